@@ -1,0 +1,26 @@
+// Who is asking: the user behind the X-Korvalo-Token header. User-scoped routes add
+// `preHandler: app.authenticate`, which answers errno 501 without a valid token.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fp from './fp.js'
+import { NOT_LOGGED_IN } from './envelope.js'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The logged-in user's id, or null. */
+    userId: number | null
+  }
+  interface FastifyInstance {
+    authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>
+  }
+}
+
+export default fp(async function auth(app: FastifyInstance) {
+  app.decorateRequest('userId', null)
+  app.addHook('onRequest', async (request) => {
+    const header = request.headers['x-korvalo-token']
+    request.userId = app.tokens.verify(typeof header === 'string' ? header : undefined)
+  })
+  app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.userId === null) await reply.send(NOT_LOGGED_IN())
+  })
+})

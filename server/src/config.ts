@@ -1,0 +1,39 @@
+// Settings from the environment, with safe defaults for the demo.
+import { resolve } from 'node:path'
+
+export interface Config {
+  port: number
+  host: string
+  dataDir: string
+  demo: boolean
+  /** Origins allowed cross-origin besides the packaged app's. */
+  corsOrigins: string[]
+  edition: { sysCode: number; packageUrl: string }
+  wxpay: { appId: string; partnerId: string; key?: string }
+  /** Directory of the built app, served at "/". */
+  appDir: string
+  logLevel: string
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const flag = (v: string | undefined, fallback: boolean) =>
+    v === undefined || v === '' ? fallback : !/^(0|false|no|off)$/i.test(v)
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '127.0.0.1',
+    dataDir: resolve(env.KORVALO_DATA_DIR ?? './data'),
+    demo: flag(env.KORVALO_DEMO, true),
+    corsOrigins: (env.KORVALO_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    edition: {
+      sysCode: Number(env.KORVALO_EDITION_SYSCODE ?? 1),
+      packageUrl: env.KORVALO_EDITION_PACKAGE_URL ?? '',
+    },
+    wxpay: {
+      appId: env.KORVALO_WXPAY_APP_ID ?? 'wxkorvalo0sandbox',
+      partnerId: env.KORVALO_WXPAY_PARTNER_ID ?? '1900000109',
+      key: env.KORVALO_WXPAY_KEY || undefined,
+    },
+    appDir: resolve(env.KORVALO_APP_DIR ?? './dist'),
+    logLevel: env.LOG_LEVEL ?? 'info',
+  }
+}

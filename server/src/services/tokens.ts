@@ -1,0 +1,35 @@
+// Login tokens: random, handed out once, stored hashed, expiring.
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from '../db/index.js'
+
+export const TOKEN_LIFETIME_MS = 7 * 24 * 3600 * 1000
+
+function hash(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export interface Tokens {
+  issue(userId: number): string
+  /** The user id behind a token, or null when the token is unknown or expired. */
+  verify(token: string | undefined): number | null
+}
+
+export function createTokens(db: Db, now: () => number = Date.now): Tokens {
+  const insert = db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+  const find = db.prepare('SELECT user_id, expires_at FROM tokens WHERE token_hash = ?')
+  const purge = db.prepare('DELETE FROM tokens WHERE expires_at < ?')
+  return {
+    issue(userId) {
+      purge.run(now())
+      const token = randomBytes(32).toString('base64url')
+      insert.run(hash(token), userId, now() + TOKEN_LIFETIME_MS)
+      return token
+    },
+    verify(token) {
+      if (!token || token.length > 200) return null
+      const row = find.get(hash(token)) as { user_id: number; expires_at: number } | undefined
+      if (!row || row.expires_at < now()) return null
+      return row.user_id
+    },
+  }
+}

@@ -1,0 +1,32 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+import { staticDir } from './scripts/vite-static'
+
+export default defineConfig({
+  // Relative asset paths: the same build is served by the backend at / and packaged by Capacitor.
+  base: './',
+  plugins: [
+    vue(),
+    // The app's pictures live in src/static and are served under /static, as the pages name them.
+    staticDir(fileURLToPath(new URL('./src/static', import.meta.url)), 'static'),
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  publicDir: false,
+  server: {
+    proxy: {
+      // `npm run dev` talks to a backend started with `npm run dev:server`.
+      '^/(wx|userinfo|company|sandbox|media|legal|uploads)/': 'http://127.0.0.1:8080',
+      '^//wx/': 'http://127.0.0.1:8080',
+    },
+  },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 400,
+  },
+})
