@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { staticDir } from './scripts/vite-static'
+import { staticDir } from './scripts/vite-static.ts'
 
 export default defineConfig({
   // Relative asset paths: the same build is served by the backend at / and packaged by Capacitor.
