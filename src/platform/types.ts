@@ -75,13 +75,13 @@ export interface PackageInstaller {
   install(localPath: string): Promise<void>
 }
 
-export type ToastIcon = 'none' | 'default'
+export type ToastIcon = 'none' | 'default' | 'error'
 
 export interface ToastOptions {
   message: string
   /** Milliseconds; the platform's default (1500) when missing. */
   duration?: number
-  /** 'none' (the default here), the platform's default icon, or ignored when `image` is given. */
+  /** 'none' (the default here), the platform's default or error icon; ignored when `image` is given. */
   icon?: ToastIcon
   /** A picture shown as the toast's icon, e.g. /static/img/icon_error.png. */
   image?: string
