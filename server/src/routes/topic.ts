@@ -1,5 +1,143 @@
-import type { FastifyInstance } from 'fastify'
+// Special topics by category: lists, detail, related topics, and topics created by users
+// (teaching schemes).
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { BAD_ARGUMENT, fail, ok } from '../envelope.js'
+import {
+  absolute, absoluteHtml, charLength, originOf, parseCount, parseId, storedAddress, textToHtml,
+} from '../content/common.js'
+
+interface TopicRow {
+  id: number
+  category_id: number
+  title: string
+  subtitle: string
+  content: string
+  pic_url: string
+  enclosure_url: string
+  author_id: number | null
+  created_at: string
+}
+
+type Query = Record<string, unknown>
+
+function listItem(origin: string, row: Pick<TopicRow, 'id' | 'title' | 'subtitle' | 'pic_url' | 'category_id'>) {
+  return { id: row.id, tcid: row.category_id, title: row.title, subtitle: row.subtitle, picUrl: absolute(origin, row.pic_url) }
+}
+
+const LIST_COLUMNS = 'id, category_id, title, subtitle, pic_url'
+const ORDER = 'ORDER BY sort_order DESC, id DESC'
 
 export default async function topicRoutes(app: FastifyInstance) {
-  void app
+  const db = app.db
+  const categories = db.prepare('SELECT id, title FROM topic_categories ORDER BY sort_order, id')
+  const firstCategory = db.prepare('SELECT id FROM topic_categories ORDER BY sort_order, id LIMIT 1')
+  const categoryById = db.prepare('SELECT id FROM topic_categories WHERE id = ?')
+  const byCategory = db.prepare(`SELECT ${LIST_COLUMNS} FROM topics WHERE category_id = ? ${ORDER}`)
+  const byId = db.prepare('SELECT * FROM topics WHERE id = ?')
+  const related = db.prepare(`SELECT ${LIST_COLUMNS} FROM topics WHERE category_id = ? AND id <> ? ${ORDER} LIMIT 6`)
+  const page = db.prepare(`SELECT ${LIST_COLUMNS} FROM topics ${ORDER} LIMIT ? OFFSET ?`)
+  const pageOf = db.prepare(`SELECT ${LIST_COLUMNS} FROM topics WHERE category_id = ? ${ORDER} LIMIT ? OFFSET ?`)
+  const count = db.prepare('SELECT COUNT(*) AS n FROM topics')
+  const countOf = db.prepare('SELECT COUNT(*) AS n FROM topics WHERE category_id = ?')
+  const insert = db.prepare(
+    `INSERT INTO topics (category_id, title, subtitle, content, pic_url, enclosure_url, author_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+
+  // Every category is open to every reader; userLevel is accepted for the app's sake.
+  app.get('/wx/topic/topicCategory', async () => ok({ list: categories.all() }))
+
+  app.get('/wx/topic/categoryTopic', async (request: FastifyRequest<{ Querystring: Query }>) => {
+    const tcid = parseId(request.query.tcid)
+    if (tcid === null) return BAD_ARGUMENT()
+    if (!categoryById.get(tcid)) return fail(402, '专题分类不存在')
+    const origin = originOf(request)
+    return ok({ list: (byCategory.all(tcid) as TopicRow[]).map((r) => listItem(origin, r)) })
+  })
+
+  app.get('/wx/topic/detail', async (request: FastifyRequest<{ Querystring: Query }>) => {
+    const id = parseId(request.query.id)
+    if (id === null) return BAD_ARGUMENT()
+    const row = byId.get(id) as TopicRow | undefined
+    if (!row) return fail(402, '专题不存在')
+    const origin = originOf(request)
+    return ok({
+      topic: {
+        ...listItem(origin, row),
+        content: absoluteHtml(origin, row.content),
+        enclosureUrl: absolute(origin, row.enclosure_url),
+        addTime: row.created_at,
+      },
+    })
+  })
+
+  app.get('/wx/topic/related', async (request: FastifyRequest<{ Querystring: Query }>) => {
+    const id = parseId(request.query.id)
+    if (id === null) return BAD_ARGUMENT()
+    const row = byId.get(id) as TopicRow | undefined
+    if (!row) return fail(402, '专题不存在')
+    const origin = originOf(request)
+    return ok({ list: (related.all(row.category_id, id) as TopicRow[]).map((r) => listItem(origin, r)) })
+  })
+
+  app.get('/wx/topic/list', async (request: FastifyRequest<{ Querystring: Query }>) => {
+    const q = request.query
+    const pageNo = parseCount(q.page, 1, 1, 1_000_000)
+    const limit = parseCount(q.limit, 10, 1, 100)
+    if (pageNo === null || limit === null) return BAD_ARGUMENT()
+    let tcid: number | null = null
+    if (q.tcid !== undefined && q.tcid !== '') {
+      tcid = parseId(q.tcid)
+      if (tcid === null) return BAD_ARGUMENT()
+    }
+    const offset = (pageNo - 1) * limit
+    const rows = (tcid === null ? page.all(limit, offset) : pageOf.all(tcid, limit, offset)) as TopicRow[]
+    const total = ((tcid === null ? count.get() : countOf.get(tcid)) as { n: number }).n
+    const origin = originOf(request)
+    return ok({ list: rows.map((r) => listItem(origin, r)), total, page: pageNo, limit, pages: Math.ceil(total / limit) })
+  })
+
+  app.post<{ Querystring: Query; Body: unknown }>('/wx/topic/create', { preHandler: app.authenticate }, async (request) => {
+      const userId = request.userId!
+      const claimed = request.query.userId
+      if (claimed !== undefined && String(claimed) !== String(userId)) return fail(403, '无权以其他用户身份发布')
+      const body = request.body
+      if (!body || typeof body !== 'object' || Array.isArray(body)) return BAD_ARGUMENT()
+      const b = body as Record<string, unknown>
+      const texts = { title: b.title, subtitle: b.subtitle, content: b.content }
+      for (const [name, value] of Object.entries(texts)) if (typeof value !== 'string') return BAD_ARGUMENT(`缺少${label[name]}`)
+      const title = (b.title as string).trim()
+      const subtitle = (b.subtitle as string).trim()
+      const content = b.content as string
+      if (!title) return fail(402, '请输入标题')
+      if (!subtitle) return fail(402, '请输入子标题')
+      if (!content.trim()) return fail(402, '请输入内容')
+      if (charLength(title) > 60) return fail(402, '标题不能超过60个字')
+      if (charLength(subtitle) > 120) return fail(402, '子标题不能超过120个字')
+      if (charLength(content) > 20000) return fail(402, '内容不能超过20000个字')
+
+      // An untouched category picker sends "": the picker shows the first category, so that is the one meant.
+      let tcid: number | null
+      if (b.tcid === '' || b.tcid === undefined || b.tcid === null) {
+        tcid = (firstCategory.get() as { id: number } | undefined)?.id ?? null
+        if (tcid === null) return fail(402, '专题分类不存在')
+      } else {
+        tcid = parseId(b.tcid)
+        if (tcid === null) return BAD_ARGUMENT('分类不对')
+        if (!categoryById.get(tcid)) return fail(402, '专题分类不存在')
+      }
+
+      const picUrl = storedAddress(b.picUrl, request)
+      if (picUrl === null) return fail(402, '图片地址不对')
+      // No attachment arrives as an empty list.
+      const rawEnclosure = Array.isArray(b.enclosureUrl) && b.enclosureUrl.length === 0 ? '' : b.enclosureUrl
+      const enclosureUrl = storedAddress(rawEnclosure, request)
+      if (enclosureUrl === null) return fail(402, '附件地址不对')
+
+      const result = insert.run(tcid, title, subtitle, textToHtml(content), picUrl, enclosureUrl, userId)
+      return ok({ id: Number(result.lastInsertRowid) })
+    },
+  )
 }
+
+const label: Record<string, string> = { title: '标题', subtitle: '子标题', content: '内容' }

@@ -1,5 +1,121 @@
+// Profiles: reading one (the owner sees balance and coins, others the public part), saving the
+// own, and the own answers.
 import type { FastifyInstance } from 'fastify'
+import { BAD_ARGUMENT, fail, ok, yuan } from '../envelope.js'
+import { absolute, charLength, originOf, parseId, storedAddress } from '../content/common.js'
+
+type Query = Record<string, unknown>
+
+interface ProfileRow {
+  user_id: number
+  custom_name: string
+  avatar: string
+  slogon: string
+  ability: number | null
+  objective: string
+  education: string
+  life_img: string
+  city: string
+  amount_cents: number
+  reward: number
+  nickname: string
+  wx_avatar: string
+}
+
+const LIMITS = { customName: 30, slogon: 200, objective: 50, education: 30 } as const
 
 export default async function userinfoRoutes(app: FastifyInstance) {
-  void app
+  const db = app.db
+  const profileOf = db.prepare(`
+    SELECT p.*, u.nickname, u.avatar AS wx_avatar FROM profiles p JOIN users u ON u.id = p.user_id WHERE p.user_id = ?`)
+  const existing = db.prepare('SELECT avatar, life_img FROM profiles WHERE user_id = ?')
+  const upsert = db.prepare(`
+    INSERT INTO profiles (user_id, custom_name, avatar, slogon, ability, objective, education, life_img)
+    VALUES (@userId, @customName, @avatar, @slogon, @ability, @objective, @education, @lifeImg)
+    ON CONFLICT (user_id) DO UPDATE SET
+      custom_name = excluded.custom_name, avatar = excluded.avatar, slogon = excluded.slogon,
+      ability = excluded.ability, objective = excluded.objective, education = excluded.education,
+      life_img = excluded.life_img, updated_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')`)
+  const answersOf = db.prepare(`
+    SELECT a.id, a.content, a.updated_at, a.question_id, q.title
+    FROM answers a JOIN questions q ON q.id = a.question_id
+    WHERE a.user_id = ? ORDER BY a.updated_at DESC, a.id DESC`)
+
+  app.get<{ Querystring: Query }>('/userinfo/getbyuserid', { preHandler: app.authenticate }, async (request) => {
+    const id = parseId(request.query.userid)
+    if (id === null) return BAD_ARGUMENT()
+    const row = profileOf.get(id) as ProfileRow | undefined
+    if (!row) return { code: 700, data: null }
+    const origin = originOf(request)
+    const profile: Record<string, unknown> = {
+      id: row.user_id,
+      userId: row.user_id,
+      nickname: row.nickname,
+      customName: row.custom_name,
+      avatar: absolute(origin, row.avatar),
+      wx_avatar: absolute(origin, row.wx_avatar),
+      slogon: row.slogon,
+      ability: row.ability,
+      objective: row.objective,
+      education: row.education,
+      lifeImg: absolute(origin, row.life_img),
+      city: row.city,
+    }
+    // Balance and coins are the owner's business only.
+    if (id === request.userId) {
+      profile.amount = yuan(row.amount_cents)
+      profile.reward = row.reward
+    }
+    return { code: 0, data: profile }
+  })
+
+  app.post<{ Body: unknown }>('/userinfo/insert', { preHandler: app.authenticate }, async (request) => {
+    const userId = request.userId!
+    const body = request.body
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return BAD_ARGUMENT()
+    const b = body as Record<string, unknown>
+    if (b.userId !== undefined && b.userId !== null && String(b.userId) !== String(userId)) {
+      return fail(403, '只能修改自己的资料')
+    }
+    const texts: Record<keyof typeof LIMITS, string> = { customName: '', slogon: '', objective: '', education: '' }
+    for (const name of Object.keys(LIMITS) as (keyof typeof LIMITS)[]) {
+      const v = b[name] ?? ''
+      if (typeof v !== 'string') return BAD_ARGUMENT()
+      if (charLength(v.trim()) > LIMITS[name]) return fail(402, `${labels[name]}不能超过${LIMITS[name]}个字`)
+      texts[name] = v.trim()
+    }
+    const ability = workingYears(b.ability)
+    if (ability === undefined) return fail(402, '工作年限不对')
+
+    // A picture whose upload has not finished arrives as a local path of the phone; keep the
+    // stored picture then instead of losing the rest of the save.
+    const before = existing.get(userId) as { avatar: string; life_img: string } | undefined
+    const avatar = storedAddress(b.avatar, request) ?? before?.avatar ?? ''
+    const lifeImg = storedAddress(b.lifeImg, request) ?? before?.life_img ?? ''
+
+    upsert.run({ userId, ...texts, ability, avatar, lifeImg })
+    return ok({ userId })
+  })
+
+  app.get<{ Querystring: Query }>('/userinfo/getAnswerByUserId', { preHandler: app.authenticate }, async (request) => {
+    const id = parseId(request.query.id)
+    if (id === null) return BAD_ARGUMENT()
+    if (id !== request.userId) return fail(403, '只能查看自己的回答')
+    return (answersOf.all(id) as any[]).map((a) => ({
+      id: a.id,
+      content: a.content,
+      lastTime: a.updated_at,
+      questionId: a.question_id,
+      questionTitle: a.title,
+    }))
+  })
+}
+
+const labels: Record<string, string> = { customName: '姓名', slogon: '个性签名', objective: '擅长', education: '学历' }
+
+/** Working years from a number, a numeric text, or nothing; undefined when it is no sensible value. */
+function workingYears(value: unknown): number | null | undefined {
+  if (value === undefined || value === null || value === '') return null
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,3}\s*$/.test(value) ? Number(value) : NaN
+  return Number.isInteger(n) && n >= 0 && n <= 80 ? n : undefined
 }
