@@ -1,0 +1,201 @@
+import { reactive } from 'vue'
+import { definePage } from '@/shell/page'
+import { ERROR_PICTURE } from '@/request/util'
+import { detailShowsPrice } from '@/components/goods-price'
+import type { GoodsRecord } from '../product/product'
+
+export interface SpecValue { id: number; value: string; specification: string; checked?: boolean }
+export interface Specification { name: string; valueList: SpecValue[] }
+export interface Product { id: number; specifications: string[]; price: number | string; number: number }
+export interface GrouponRule { id: number; discount: number | string; discountMember: number; checked?: boolean }
+export interface Parameter { id: number; attribute: string; value: string }
+export interface Question { id: number; question: string; answer: string }
+export interface GoodsInfo {
+  id: number
+  name: string
+  brief: string
+  gallery: string[]
+  picUrl: string
+  counterPrice: number | string
+  retailPrice: number | string
+  detail: string
+}
+
+const SUBMIT_ROUTE = '/pages/submit/submit'
+
+function selectionKey(specs: Specification[]): { complete: boolean; texts: string[] } {
+  const marked = specs.map((spec) => spec.valueList?.find((v) => v.checked))
+  return { complete: marked.every(Boolean), texts: marked.filter(Boolean).map((v) => v!.value) }
+}
+
+/** Products are matched on their value texts joined with commas. */
+function matchingProduct(products: Product[], texts: string[]): Product | undefined {
+  const key = texts.join(',')
+  return products.find((p) => (p.specifications ?? []).join(',') === key)
+}
+
+export default definePage((ctx) => {
+  const state = reactive({
+    goods: '' as '' | GoodsInfo,
+    attribute: '' as '' | Parameter[],
+    issueList: '' as '' | Question[],
+    specificationList: [] as Specification[],
+    productList: [] as Product[],
+    groupon: '' as '' | GrouponRule[],
+    relatedGoods: [] as GoodsRecord[],
+    checkedSpecPrice: '' as number | string,
+    tmpSpecText: '',
+    openAttr: false,
+    number: 1,
+    grouponLink: {} as { id?: number },
+  })
+  let buying = false
+
+  function retailPrice() {
+    return state.goods ? state.goods.retailPrice : ''
+  }
+
+  function soldOut() {
+    ctx.ui.toast({ message: '商品已售完', image: ERROR_PICTURE })
+  }
+
+  async function goodsDetail(id: string) {
+    let res
+    try {
+      res = await ctx.api.goodsDetail({ id })
+    } catch {
+      return
+    }
+    const data = res.body?.data ?? {}
+    const specs: Specification[] = Array.isArray(data.specificationList) ? data.specificationList : []
+    if (specs.length === 1 && specs[0].valueList?.length === 1) {
+      specs[0].valueList[0].checked = true
+      state.tmpSpecText = '已选择：' + specs[0].valueList[0].value
+    }
+    state.productList = Array.isArray(data.productList) ? data.productList : []
+    state.goods = data.info ?? ''
+    state.attribute = data.attribute ?? ''
+    state.issueList = data.issue ?? ''
+    state.specificationList = specs
+    state.groupon = data.groupon ?? ''
+    state.checkedSpecPrice = retailPrice()
+    ctx.api
+      .goodsRelated({ id })
+      .then((related) => {
+        const list = related.body?.data?.list
+        state.relatedGoods = Array.isArray(list) ? list : []
+      })
+      .catch(() => {})
+  }
+
+  function changeSpecInfo() {
+    const { complete, texts } = selectionKey(state.specificationList)
+    state.tmpSpecText = texts.length ? texts.join('\u3000') : '请选择规格数量'
+    if (!complete) {
+      state.checkedSpecPrice = retailPrice()
+      return
+    }
+    const product = matchingProduct(state.productList, texts)
+    if (!product) {
+      soldOut()
+      return
+    }
+    if (product.number > 0) {
+      state.checkedSpecPrice = product.price
+    } else {
+      state.checkedSpecPrice = retailPrice()
+      soldOut()
+    }
+  }
+
+  function clickSkuValue(specification: string, valueId: number) {
+    const spec = state.specificationList.find((s) => s.name === specification)
+    if (!spec) return
+    for (const value of spec.valueList) {
+      value.checked = value.id === valueId ? !value.checked : false
+    }
+    changeSpecInfo()
+  }
+
+  function clickGroupon(ruleId: number) {
+    if (!state.groupon) return
+    for (const rule of state.groupon) {
+      rule.checked = rule.id === ruleId ? !rule.checked : false
+    }
+  }
+
+  function markedRule(): Partial<GrouponRule> {
+    const marked = (state.groupon || []).filter((r) => r.checked)
+    return marked[marked.length - 1] ?? {}
+  }
+
+  async function rightBuy(product: Product) {
+    const goodsId = state.goods ? state.goods.id : undefined
+    const rule = markedRule()
+    buying = true
+    try {
+      let res
+      try {
+        res = await ctx.api.rightBuy({ goodsId, number: state.number, productId: product.id })
+      } catch (failure) {
+        // The page's own toast takes the place of the request layer's; no envelope, no text.
+        const errmsg = (failure as { body?: { errmsg?: unknown } } | undefined)?.body?.errmsg
+        ctx.ui.toast({ message: typeof errmsg === 'string' ? errmsg : '', image: ERROR_PICTURE, mask: true })
+        return
+      }
+      ctx.store.write('cartId', res.body?.data)
+      ctx.store.write('grouponRulesId', rule.id ?? 0)
+      ctx.store.write('grouponLinkId', state.grouponLink.id ?? 0)
+      // Still buying until the submission page is up, so a tap meanwhile adds no second entry.
+      await ctx.nav.open(SUBMIT_ROUTE).catch(() => {})
+    } finally {
+      buying = false
+    }
+  }
+
+  function addFast() {
+    if (buying) return
+    if (!state.openAttr) {
+      state.openAttr = true
+      return
+    }
+    const { complete, texts } = selectionKey(state.specificationList)
+    if (!complete) {
+      ctx.ui.toast({ message: '请选择完整规格', icon: 'error' })
+      return
+    }
+    const product = matchingProduct(state.productList, texts)
+    if (!product || !(product.number > 0)) {
+      ctx.ui.toast({ message: '没有库存', image: ERROR_PICTURE })
+      return
+    }
+    rightBuy(product)
+  }
+
+  return {
+    state,
+    onLoad(query) {
+      goodsDetail(query.id ?? '')
+    },
+    /** Whether the price lines show, or only "电话/客服询价". */
+    hasPrice() {
+      return detailShowsPrice(state.checkedSpecPrice)
+    },
+    clickSkuValue,
+    changeSpecInfo,
+    clickGroupon,
+    addFast,
+    closeAttr() {
+      state.openAttr = false
+    },
+    cutNumber() {
+      if (state.number > 1) state.number -= 1
+    },
+    addNumber() {
+      state.number += 1
+    },
+    goGoodDetail(id: number) {
+      ctx.nav.open(`/pages/detail/detail?id=${id}`).catch(() => {})
+    },
+  }
+})
