@@ -14,10 +14,13 @@ const types: Record<string, string> = {
 
 export function staticDir(dir: string, prefix: string): Plugin {
   let outDir = 'dist'
+  let building = false
   return {
     name: 'korvalo-static-dir',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
+      // Vitest also closes bundles; only a real build copies.
+      building = config.command === 'build' && !process.env.VITEST
     },
     configureServer(server) {
       server.middlewares.use(`/${prefix}`, (req, res, next) => {
@@ -29,7 +32,7 @@ export function staticDir(dir: string, prefix: string): Plugin {
       })
     },
     closeBundle() {
-      if (existsSync(dir)) cpSync(dir, join(outDir, prefix), { recursive: true })
+      if (building && existsSync(dir)) cpSync(dir, join(outDir, prefix), { recursive: true })
     },
   }
 }
