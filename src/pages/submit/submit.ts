@@ -1,0 +1,122 @@
+import { reactive } from 'vue'
+import { definePage } from '@/shell/page'
+import { createPaymentFlow } from '@/shop/payment-flow'
+import { storedNumber } from '@/shop/goods-line'
+
+export interface CheckedAddress {
+  id: number
+  name: string
+  isDefault: unknown
+  tel: string
+  addressDetail: string
+}
+
+export interface CheckoutLine {
+  id: number
+  picUrl: string
+  goodsName: string
+  number: number
+  specifications: unknown
+  price: number | string
+}
+
+const HAND_OVER = ['cartId', 'addressId', 'couponId', 'grouponRulesId', 'grouponLinkId'] as const
+
+export default definePage((ctx) => {
+  const state = reactive({
+    cartId: 0,
+    addressId: 0,
+    couponId: 0,
+    grouponRulesId: 0,
+    grouponLinkId: 0,
+    checkedAddress: { id: 0, name: '', isDefault: false, tel: '', addressDetail: '' } as CheckedAddress,
+    checkedGoodsList: [] as CheckoutLine[],
+    goodsTotalPrice: 0 as number | string,
+    freightPrice: 0 as number | string,
+    actualPrice: 0 as number | string,
+  })
+
+  const payment = createPaymentFlow(ctx)
+  let checkoutSeq = 0
+  // Set from the tap on "去付款" until the user may try again (a failed submit or prepay).
+  let submitting = false
+  // An order that was created but not paid is paid on the next tap rather than submitted twice.
+  let unpaidOrderId: unknown
+  let unpaidAddressId = 0
+
+  function getCheckoutInfo() {
+    ctx.ui.showLoading({ message: '加载中...' })
+    for (const key of HAND_OVER) state[key] = storedNumber(ctx.store.read(key))
+    const seq = ++checkoutSeq
+    ctx.api
+      .cartCheckout({
+        cartId: state.cartId,
+        addressId: state.addressId,
+        couponId: state.couponId,
+        grouponRulesId: state.grouponRulesId,
+      })
+      .then((res) => {
+        if (seq !== checkoutSeq) return
+        const data = res.body?.data
+        if (data != null && typeof data === 'object') {
+          if (Array.isArray(data.checkedGoodsList)) state.checkedGoodsList = data.checkedGoodsList
+          if (data.checkedAddress != null && typeof data.checkedAddress === 'object') state.checkedAddress = data.checkedAddress
+          if (data.actualPrice !== undefined) state.actualPrice = data.actualPrice
+          if (data.freightPrice !== undefined) state.freightPrice = data.freightPrice
+          if (data.goodsTotalPrice !== undefined) state.goodsTotalPrice = data.goodsTotalPrice
+          if (data.addressId !== undefined) state.addressId = storedNumber(data.addressId)
+          if (data.couponId !== undefined) state.couponId = storedNumber(data.couponId)
+          if (data.grouponRulesId !== undefined) state.grouponRulesId = storedNumber(data.grouponRulesId)
+        }
+        ctx.ui.hideLoading()
+      })
+      .catch(() => {})
+  }
+
+  /** Sends `submit`; the new order's id, or undefined when no order was made. */
+  async function createOrder(): Promise<unknown> {
+    try {
+      const res = await ctx.api.submit({
+        cartId: state.cartId,
+        addressId: state.addressId,
+        couponId: state.couponId,
+        grouponRulesId: state.grouponRulesId,
+        grouponLinkId: state.grouponLinkId,
+      })
+      return res.body?.errno === 0 ? res.body.data?.orderId : undefined
+    } catch {
+      return undefined
+    }
+  }
+
+  async function submitOrder() {
+    if (submitting) return
+    if (!(state.addressId > 0)) {
+      ctx.util.showErrorToast('请选择收货地址')
+      return
+    }
+    submitting = true
+    if (unpaidOrderId !== undefined && unpaidAddressId !== state.addressId) unpaidOrderId = undefined
+    if (unpaidOrderId === undefined) {
+      unpaidAddressId = state.addressId
+      unpaidOrderId = await createOrder()
+    }
+    if (unpaidOrderId === undefined) {
+      submitting = false
+      return
+    }
+    const outcome = await payment.prepay(unpaidOrderId as number)
+    // After a payment attempt the page is replaced; only a failed prepay leaves the user here.
+    if (outcome === 'stopped') submitting = false
+  }
+
+  return {
+    state,
+    onShow: getCheckoutInfo,
+    getCheckoutInfo,
+    submitOrder,
+    chooseAddress() {
+      ctx.nav.open('/pages/address/addlist').catch(() => {})
+    },
+  }
+})
