@@ -1,0 +1,72 @@
+import { reactive } from 'vue'
+import { definePage } from '@/shell/page'
+
+export interface AddressRecord {
+  id: number
+  name: string
+  tel: string
+  province: string
+  city: string
+  county: string
+  addressDetail: string
+  isDefault: unknown
+}
+
+const SUBMIT = '/pages/submit/submit'
+const EDITOR = '/pages/address/address'
+
+export default definePage((ctx) => {
+  const state = reactive({
+    list: [] as AddressRecord[],
+  })
+
+  let listSeq = 0
+
+  function getAddressList() {
+    const seq = ++listSeq
+    ctx.api
+      .addressList()
+      .then((res) => {
+        const list = res.body?.data?.list
+        if (seq === listSeq && Array.isArray(list)) state.list = list
+      })
+      .catch(() => {})
+  }
+
+  /** Choose mode while the submission page lies directly below, manage mode otherwise. */
+  function addressAddOrUpdate(id: number) {
+    if (ctx.stack.routeBelow() === SUBMIT) {
+      ctx.store.write('addressId', id)
+      ctx.nav.back().catch(() => {})
+    } else {
+      ctx.nav.open(`${EDITOR}?id=${id}`).catch(() => {})
+    }
+  }
+
+  async function deleteAddress(id: number) {
+    const answer = await ctx.ui.modal({ title: '', content: '确定要删除地址？' })
+    if (!answer.confirm) return
+    try {
+      await ctx.api.delAddress({ id })
+    } catch {
+      return
+    }
+    getAddressList()
+    // Whichever address was chosen for the order may be gone; the checkout chooses again.
+    try {
+      ctx.store.remove('addressId')
+    } catch {
+      // the next checkout still runs; a stale id is refused by the backend
+    }
+  }
+
+  return {
+    state,
+    onShow: getAddressList,
+    addressAddOrUpdate,
+    deleteAddress,
+    addAddress() {
+      ctx.nav.open(EDITOR).catch(() => {})
+    },
+  }
+})

@@ -1,0 +1,109 @@
+import { reactive } from 'vue'
+import { definePage } from '@/shell/page'
+import { createRegionPicker, initialRegionState } from '@/components/region-picker'
+
+export interface EditedAddress {
+  id: number
+  name: string
+  tel: string
+  province: string
+  city: string
+  county: string
+  areaCode: string | number
+  addressDetail: string
+  isDefault: number | boolean
+}
+
+const SUBMIT = '/pages/submit/submit'
+
+function emptyAddress(): EditedAddress {
+  return { id: 0, name: '', tel: '', province: '', city: '', county: '', areaCode: 0, addressDetail: '', isDefault: 0 }
+}
+
+const isBlank = (v: unknown) => v == null || v === ''
+
+export default definePage((ctx) => {
+  const state = reactive({
+    address: emptyAddress(),
+    addressId: 0 as number | string,
+    ...initialRegionState(),
+  })
+
+  const picker = createRegionPicker(state, ctx.platform.regions)
+  let saving = false
+
+  function getAddressDetail() {
+    ctx.api
+      .addressOne({ id: state.addressId })
+      .then((res) => {
+        const data = res.body?.data
+        if (data != null && typeof data === 'object' && !Array.isArray(data)) state.address = data
+      })
+      .catch(() => {})
+  }
+
+  function validationMessage(): string | undefined {
+    const a = state.address
+    if (isBlank(a.name)) return '请输入姓名'
+    if (isBlank(a.tel)) return '请输入手机号码'
+    if (isBlank(a.areaCode) || String(a.areaCode) === '0') return '请输入省市区'
+    if (isBlank(a.addressDetail)) return '请输入详细地址'
+    return undefined
+  }
+
+  async function saveAddress() {
+    if (saving) return
+    const message = validationMessage()
+    if (message) {
+      ctx.util.showErrorToast(message)
+      return
+    }
+    const a = state.address
+    saving = true
+    try {
+      const res = await ctx.api.addressAdd({
+        id: a.id,
+        name: a.name,
+        tel: a.tel,
+        province: a.province,
+        city: a.city,
+        county: a.county,
+        areaCode: a.areaCode,
+        addressDetail: a.addressDetail,
+        isDefault: a.isDefault,
+      })
+      const savedId = res.body?.data
+      if (ctx.stack.routeBelow() === SUBMIT && savedId != null && savedId !== '') ctx.store.write('addressId', savedId)
+      await ctx.nav.back().catch(() => {})
+    } catch {
+      saving = false
+    }
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      const id = query.id
+      if (id === undefined || id === '' || Number(id) === 0) return
+      state.addressId = Number.isFinite(Number(id)) ? Number(id) : id
+      getAddressDetail()
+    },
+    bindinputName(text: string) {
+      state.address.name = text
+    },
+    bindinputMobile(text: string) {
+      state.address.tel = text
+    },
+    bindinputAddress(text: string) {
+      state.address.addressDetail = text
+    },
+    bindIsDefault() {
+      state.address.isDefault = !state.address.isDefault
+    },
+    cancelAddress() {
+      ctx.nav.back().catch(() => {})
+    },
+    saveAddress,
+    ...picker,
+  }
+})
