@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import { createPageHarness, fail, ok } from '@/platform/test'
+import create from './index'
+
+const route = '/pages/my/orderDetail/index'
+const prepayData = { appId: 'a', partnerId: 'p', prepayId: 'x', packageValue: 'Sign=WXPay', nonceStr: 'n', timeStamp: '1', sign: 's' }
+const detail = (info: Record<string, unknown>, traces: unknown[] = []) =>
+  ok({
+    orderInfo: { orderSn: 'SN1', actualPrice: 9, couponPrice: 0, expName: '', expNo: '', handleOption: {}, ...info },
+    orderGoods: [{ id: 1, picUrl: 'g.png', goodsName: 'ESP32', number: 1, specifications: ['WROOM'], price: 9 }],
+    expressInfo: { Traces: traces },
+  })
+
+function setup(answer = detail({})) {
+  const h = createPageHarness(create, { route, below: ['/pages/my/my', '/pages/my/orderList/index'], store: { userInfo: { id: 9 } } })
+  h.backend.on('GET', 'wx/order/detail', answer)
+  h.backend.on('POST', '/wx/order/app/prepay', ok(prepayData))
+  return h
+}
+
+describe('order detail', () => {
+  it('loads the order of the route and closes an indicator left by the list', async () => {
+    const h = setup(detail({ handleOption: { pay: true } }))
+    h.ui.showLoading({ message: '加载中' })
+    await h.load({ id: '17' })
+    expect(h.backend.sent('GET', 'wx/order/detail')[0].data).toEqual({ orderId: '17' })
+    expect(h.page.state).toMatchObject({ orderId: '17', handleOption: { pay: true }, flag: false })
+    expect(h.page.state.orderGoods).toHaveLength(1)
+    expect(h.ui.loading).toBeNull()
+  })
+
+  it('a failed load leaves the empty records', async () => {
+    const h = setup(fail(1, '订单不存在'))
+    await h.load({ id: '17' })
+    expect(h.page.state).toMatchObject({ orderInfo: {}, orderGoods: [], expressInfo: {}, handleOption: {} })
+  })
+
+  it.each([
+    ['no pay flag', {}, 0],
+    ['a false pay flag', { pay: false }, 0],
+    ['a true pay flag', { pay: true }, 1],
+  ])('paying with %s', async (_, handleOption, prepays) => {
+    const h = setup(detail({ handleOption }))
+    h.ui.autoAnswer = true
+    await h.load({ id: '17' })
+    await h.page.payOrder()
+    await h.page.payOrder()
+    const sent = h.backend.sent('POST', '/wx/order/app/prepay')
+    expect(sent.map((r) => r.data)).toEqual(prepays ? [{ orderId: '17' }] : [])
+    expect(h.nav.calls).toEqual(prepays ? [{ kind: 'redirect', url: '/pages/my/orderList/index' }] : [])
+  })
+
+  it('a failed prepay leaves the user on the detail, free to try again', async () => {
+    const h = setup(detail({ handleOption: { pay: true } }))
+    h.backend.on('POST', '/wx/order/app/prepay', fail(725, '订单不能支付'))
+    await h.load({ id: '17' })
+    await h.page.payOrder()
+    await h.page.payOrder()
+    expect(h.backend.sent('POST', '/wx/order/app/prepay')).toHaveLength(2)
+    expect(h.ui.modals).toEqual([])
+    expect(h.nav.calls).toEqual([])
+  })
+
+  it('folds and unfolds the tracking events', async () => {
+    const h = setup(detail({ expNo: 'SF100', expName: '顺丰' }, [{ AcceptStation: '深圳已揽收', AcceptTime: '2026-12-20 10:00' }]))
+    await h.load({ id: '17' })
+    h.page.expandDetail()
+    expect(h.page.state.flag).toBe(true)
+    h.page.expandDetail()
+    expect(h.page.state.flag).toBe(false)
+    expect(h.page.state.expressInfo.Traces).toHaveLength(1)
+  })
+})

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPageHarness, fail, ok } from '@/platform/test'
+import create from './index'
+
+const route = '/pages/my/orderList/index'
+const order = (id: number, actualPrice = 10) => ({ id, orderSn: `SN${id}`, orderStatusText: '未付款', goodsList: [], actualPrice, isGroupin: false })
+const orders = (from: number, count: number) => Array.from({ length: count }, (_, i) => order(from + i))
+
+function setup(pagesOf: (showType: number) => number = () => 1) {
+  const h = createPageHarness(create, { route, below: ['/pages/my/my'] })
+  h.backend.on('GET', 'wx/order/list', (req) => {
+    const { showType, page } = req.data as { showType: number; page: number }
+    return ok({ list: orders(showType * 100 + (page - 1) * 10, 10), pages: pagesOf(showType) })
+  })
+  return h
+}
+const ids = (h: ReturnType<typeof setup>) => h.page.state.orderList.map((o) => o.id)
+const asked = (h: ReturnType<typeof setup>) => h.backend.sent('GET', 'wx/order/list').map((r) => r.data)
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('order list', () => {
+  it('loads page 1 of the current tab at show, with the indicator closed by the answer or after 2000 ms', async () => {
+    const h = setup()
+    await h.load()
+    expect(asked(h)).toEqual([{ showType: 0, page: 1, limit: 10 }])
+    expect(h.ui.loadings).toEqual(['加载中'])
+    expect(h.ui.loading).toBeNull()
+    expect(ids(h)).toEqual(orders(0, 10).map((o) => o.id))
+
+    h.backend.on('GET', 'wx/order/list', fail(1, '服务忙'))
+    await h.show()
+    expect(h.ui.lastToast?.message).toBe('服务忙')
+    h.ui.showLoading({ message: 'still' })
+    vi.advanceTimersByTime(2000)
+    expect(h.ui.loading).toBeNull()
+  })
+
+  it.each([
+    [1, [1], 10],
+    [3, [1, 2, 3], 30],
+  ])('with pages %i, the bottom events load %j and then say there is no more', async (pages, loaded, count) => {
+    const h = setup(() => pages)
+    await h.load()
+    for (let i = 0; i < pages; i++) {
+      h.page.onReachBottom()
+      await vi.runAllTimersAsync()
+    }
+    expect(asked(h).map((d: any) => d.page)).toEqual(loaded)
+    expect(ids(h)).toHaveLength(count)
+    expect(h.ui.toasts).toEqual([{ message: '没有更多订单了', icon: 'none', duration: 2000 }])
+  })
+
+  it('switching tab empties the list and loads page 1 of the new tab; returning from a detail does not double it', async () => {
+    const h = setup(() => 3)
+    await h.load()
+    h.page.onReachBottom()
+    h.page.onReachBottom()
+    await vi.runAllTimersAsync()
+    expect(ids(h)).toHaveLength(30)
+    h.page.switchTab(2)
+    await vi.runAllTimersAsync()
+    expect(h.page.state).toMatchObject({ showType: 2, page: 1, totalPages: 3 })
+    expect(ids(h)).toEqual(orders(200, 10).map((o) => o.id))
+
+    h.page.orderDetail(205)
+    expect(h.nav.last('open')?.url).toBe('/pages/my/orderDetail/index?id=205')
+    await h.hide()
+    await h.show()
+    await vi.runAllTimersAsync()
+    expect(ids(h)).toEqual(orders(200, 10).map((o) => o.id))
+    expect(asked(h).at(-1)).toEqual({ showType: 2, page: 1, limit: 10 })
+  })
+
+  it('drops answers of an older load and keeps late pages in page order', async () => {
+    const h = setup(() => 3)
+    const tabAll = h.backend.hold('GET', 'wx/order/list')
+    await h.load()
+    h.page.switchTab(1)
+    await vi.runAllTimersAsync()
+    await tabAll.reply(ok({ list: orders(0, 10), pages: 3 }))
+    expect(ids(h)).toEqual(orders(100, 10).map((o) => o.id))
+
+    const p2 = h.backend.hold('GET', 'wx/order/list')
+    const p3 = h.backend.hold('GET', 'wx/order/list')
+    h.page.onReachBottom()
+    h.page.onReachBottom()
+    await p3.reply(ok({ list: [order(120)], pages: 3 }))
+    await p2.reply(ok({ list: [order(110)], pages: 3 }))
+    expect(ids(h).slice(10)).toEqual([110, 120])
+  })
+
+  it('asks for a page again after its load failed', async () => {
+    const h = setup(() => 2)
+    await h.load()
+    h.backend.on('GET', 'wx/order/list', fail(1, '服务忙'))
+    h.page.onReachBottom()
+    await vi.runAllTimersAsync()
+    expect(h.page.state.page).toBe(1)
+    h.backend.on('GET', 'wx/order/list', ok({ list: [order(10)], pages: 2 }))
+    h.page.onReachBottom()
+    await vi.runAllTimersAsync()
+    expect(asked(h).map((d: any) => d.page)).toEqual([1, 2, 2])
+    expect(ids(h)).toHaveLength(11)
+  })
+
+  it.each([
+    ['no orders', [], { cards: 0, empty: true }],
+    ['only orders at price 0', [order(1, 0), order(2, 0)], { cards: 0, empty: false }],
+    ['mixed prices', [order(1, 0), order(2, 5.5)], { cards: 1, empty: false }],
+  ])('%s', async (_, list, want) => {
+    const h = setup()
+    h.backend.on('GET', 'wx/order/list', ok({ list, pages: 1 }))
+    await h.load()
+    expect(h.page.cards.value).toHaveLength(want.cards)
+    expect(h.page.state.orderList.length === 0).toBe(want.empty)
+  })
+
+  it('an errno that the request layer passes on changes nothing', async () => {
+    const h = setup()
+    await h.load()
+    h.backend.on('GET', 'wx/order/list', { status: 200, body: { errno: 700, data: { list: [order(1)], pages: 9 } } })
+    h.page.onReachBottom()
+    await vi.runAllTimersAsync()
+    expect(h.page.state.totalPages).toBe(1)
+    expect(ids(h)).toHaveLength(10)
+  })
+})

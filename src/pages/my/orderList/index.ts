@@ -1,0 +1,100 @@
+import { computed, reactive } from 'vue'
+import { definePage } from '@/shell/page'
+
+export interface OrderGoods {
+  id: number
+  picUrl: string
+  goodsName: string
+  number: number
+}
+
+export interface OrderRecord {
+  id: number
+  orderSn: string
+  orderStatusText: string
+  goodsList: OrderGoods[]
+  actualPrice: number | string
+  isGroupin: unknown
+}
+
+export const ORDER_TABS = [
+  { showType: 0, name: '全部' },
+  { showType: 1, name: '待付款' },
+  { showType: 2, name: '待发货' },
+  { showType: 3, name: '待收货' },
+  { showType: 4, name: '待评价' },
+] as const
+
+const LOADING_MS = 2000
+
+export default definePage((ctx) => {
+  const state = reactive({
+    orderList: [] as OrderRecord[],
+    showType: 0,
+    page: 1,
+    limit: 10,
+    totalPages: 1,
+  })
+
+  // Every reload (tab or show) starts a new generation; answers of an older one are dropped.
+  // Within one, pages are kept by number so that late answers still land in page order.
+  let generation = 0
+  let pages = new Map<number, OrderRecord[]>()
+  let loadingTimer: number | undefined
+
+  const cards = computed(() => state.orderList.filter((o) => Number(o.actualPrice) > 0))
+
+  function getOrderList() {
+    ctx.ui.showLoading({ message: '加载中' })
+    ctx.timers.clearTimeout(loadingTimer)
+    loadingTimer = ctx.timers.setTimeout(() => ctx.ui.hideLoading(), LOADING_MS)
+    const mine = generation
+    const page = state.page
+    ctx.api
+      .getOrderList({ showType: state.showType, page, limit: state.limit })
+      .then((res) => {
+        if (mine !== generation || res.body?.errno !== 0) return
+        const data = res.body.data ?? {}
+        pages.set(page, Array.isArray(data.list) ? data.list : [])
+        state.orderList = [...pages.keys()].sort((a, b) => a - b).flatMap((n) => pages.get(n)!)
+        if (data.pages !== undefined) state.totalPages = Number(data.pages) || 0
+        ctx.ui.hideLoading()
+      })
+      .catch(() => {
+        // Let the next bottom event ask for the failed page again.
+        if (mine === generation && state.page === page && page > 1 && !pages.has(page)) state.page = page - 1
+      })
+  }
+
+  function switchTab(showType: number) {
+    generation++
+    pages = new Map()
+    state.orderList = []
+    state.showType = showType
+    state.page = 1
+    state.limit = 10
+    state.totalPages = 1
+    getOrderList()
+  }
+
+  return {
+    state,
+    cards,
+    getOrderList,
+    switchTab,
+    onShow() {
+      switchTab(state.showType)
+    },
+    onReachBottom() {
+      if (state.totalPages > state.page) {
+        state.page += 1
+        getOrderList()
+      } else {
+        ctx.ui.toast({ message: '没有更多订单了', icon: 'none', duration: 2000 })
+      }
+    },
+    orderDetail(id: number) {
+      ctx.nav.open(`/pages/my/orderDetail/index?id=${id}`).catch(() => {})
+    },
+  }
+})
