@@ -121,7 +121,7 @@ describe('navigation', () => {
     const t = setup()
     await t.load()
     t.page.navto()
-    t.page.nav_engineer(engineers[0])
+    t.page.nav_engineer(engineers[0].user.id)
     expect(t.nav.calls).toEqual([
       { kind: 'open', url: '/pages/circle/quickquestion/index' },
       { kind: 'open', url: '/pages/engineer/index?uid=11' },

@@ -132,8 +132,8 @@ export default definePage((ctx) => {
     ctx.nav.open('/pages/circle/quickquestion/index').catch(() => {})
   }
 
-  function nav_engineer(engineer: FeaturedEngineer) {
-    ctx.nav.open(`/pages/engineer/index?uid=${engineer.user?.id}`).catch(() => {})
+  function nav_engineer(userId: number | string | undefined) {
+    ctx.nav.open(`/pages/engineer/index?uid=${userId}`).catch(() => {})
   }
 
   return {
