@@ -390,6 +390,7 @@ write('schemes/charger-board.svg', cover('充电宝方案', 'IP5306', '#a1460f',
 write('schemes/ble-beacon.svg', cover('蓝牙信标', 'nRF52832', '#0d5e6e', '#36a9bd', 43))
 
 avatars.forEach(([file, initial, colour]) => write(`engineers/${file}.svg`, avatar(initial, colour)))
+write('engineers/demo-buyer.svg', avatar('买', '#6864ff'))
 categoryIcons.forEach(([file, colour, glyph]) => write(`circle/${file}.svg`, categoryIcon(colour, glyph)))
 
 write('company/office.svg', photo('深圳研发中心', '#5b5bf0', '#8d7dff', office))
