@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createPageHarness, fail, ok } from '@/platform/test'
+import { mount } from '@vue/test-utils'
 import create from './index'
+import View from './index.vue'
 
 const route = '/pages/my/orderDetail/index'
 const prepayData = { appId: 'a', partnerId: 'p', prepayId: 'x', packageValue: 'Sign=WXPay', nonceStr: 'n', timeStamp: '1', sign: 's' }
@@ -69,5 +71,29 @@ describe('order detail', () => {
     h.page.expandDetail()
     expect(h.page.state.flag).toBe(false)
     expect(h.page.state.expressInfo.Traces).toHaveLength(1)
+  })
+})
+
+describe('order detail view', () => {
+  it.each([
+    ['an unshipped unpayable order', {}, [], { pay: false, express: false }],
+    ['a payable order', { handleOption: { pay: true } }, [], { pay: true, express: false }],
+    ['a shipped order without events', { expNo: 'SF100', expName: '顺丰' }, [], { pay: false, express: true }],
+    ['a shipped order with events', { expNo: 'SF100', expName: '顺丰' }, [{ AcceptStation: '深圳已揽收', AcceptTime: '10:00' }], { pay: false, express: true }],
+  ])('%s', async (_, info, traces, want) => {
+    const h = setup(detail(info, traces))
+    await h.load({ id: '17' })
+    const view = mount(View, { props: { page: h.page } })
+    expect(view.text()).toContain('优惠：￥-0')
+    expect(view.findAll('button').map((b) => b.text())).toEqual(want.pay ? ['去付款'] : [])
+    const express = view.find('.order-detail__express')
+    expect(express.exists()).toBe(want.express)
+    if (!want.express) return
+    expect(express.text()).toContain('快递公司：顺丰')
+    expect(express.text()).toContain('物流单号：SF100')
+    await express.trigger('click')
+    expect(view.findAll('.order-detail__trace')).toHaveLength(traces.length)
+    await express.trigger('click')
+    expect(view.findAll('.order-detail__trace')).toHaveLength(0)
   })
 })

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPageHarness, fail, ok } from '@/platform/test'
+import { mount } from '@vue/test-utils'
 import create from './index'
+import View from './index.vue'
 
 const route = '/pages/my/orderList/index'
 const order = (id: number, actualPrice = 10) => ({ id, orderSn: `SN${id}`, orderStatusText: '未付款', goodsList: [], actualPrice, isGroupin: false })
@@ -125,5 +127,28 @@ describe('order list', () => {
     await vi.runAllTimersAsync()
     expect(h.page.state.totalPages).toBe(1)
     expect(ids(h)).toHaveLength(10)
+  })
+})
+
+describe('order list view', () => {
+  it('draws cards for priced orders only, with the group-buy tag, and the empty view only for an empty list', async () => {
+    const h = setup()
+    h.backend.on('GET', 'wx/order/list', ok({ list: [order(1, 0), { ...order(2, 5.5), isGroupin: true, goodsList: [{ id: 3, picUrl: 'g.png', goodsName: 'ESP32', number: 2 }] }], pages: 1 }))
+    await h.load()
+    const view = mount(View, { props: { page: h.page } })
+    const cards = view.findAll('.order-list__card')
+    expect(cards).toHaveLength(1)
+    expect(cards[0].text()).toContain('订单编号：SN2')
+    expect(cards[0].text()).toContain('共2件商品')
+    expect(cards[0].text()).toContain('实付：￥5.5')
+    expect(cards[0].find('.order-list__groupon').text()).toBe('团购')
+    expect(view.text()).not.toContain('还没有任何订单呢')
+    expect(view.findAll('[role=tab]').map((t) => t.text())).toEqual(['全部', '待付款', '待发货', '待收货', '待评价'])
+
+    h.backend.on('GET', 'wx/order/list', ok({ list: [], pages: 1 }))
+    await view.findAll('[role=tab]')[1].trigger('click')
+    await vi.runAllTimersAsync()
+    expect(view.text()).toContain('还没有任何订单呢')
+    expect(view.find('[aria-selected=true]').text()).toBe('待付款')
   })
 })
