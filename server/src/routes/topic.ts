@@ -25,7 +25,7 @@ function listItem(origin: string, row: Pick<TopicRow, 'id' | 'title' | 'subtitle
 }
 
 const LIST_COLUMNS = 'id, category_id, title, subtitle, pic_url'
-const ORDER = 'ORDER BY sort_order DESC, id DESC'
+const ORDER = 'ORDER BY sort_order DESC, created_at DESC, id DESC'
 
 export default async function topicRoutes(app: FastifyInstance) {
   const db = app.db
