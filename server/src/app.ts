@@ -1,12 +1,22 @@
 // Builds the server without listening: outside plugins, the app's services, then the routes.
 // Tests build it in-process; main.ts listens.
-import Fastify, { type FastifyInstance } from 'fastify'
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import cors from '@fastify/cors'
+import rateLimit from '@fastify/rate-limit'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import authPlugin from './auth.js'
 import type { Config } from './config.js'
 import { openDb, type Db } from './db/index.js'
 import { createTokens, type Tokens } from './services/tokens.js'
+import { createOutbox, createSms, noGateway, type Sms, type SmsProvider } from './services/sms.js'
+import { seedDemo } from './db/seed/index.js'
+import { fail } from './envelope.js'
+import { UPLOAD_LIMIT_BYTES } from './services/storage.js'
+import engineerRoutes from './routes/engineers.js'
 import userRoutes from './routes/user.js'
 import homeRoutes from './routes/home.js'
 import catalogRoutes from './routes/catalog.js'
@@ -28,18 +38,47 @@ declare module 'fastify' {
     db: Db
     config: Config
     tokens: Tokens
+    sms: Sms
+    /** The latest code sent to a number, in demo mode only. */
+    outbox: ((mobile: string) => string | undefined) | null
+    limits: Limits
   }
 }
+
+interface RateLimit {
+  max: number
+  timeWindow: number
+}
+
+/** Requests per client and window of the routes that cost us or guard a secret. */
+export interface Limits {
+  sendCode: RateLimit
+  login: RateLimit
+  upload: RateLimit
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  sendCode: { max: 20, timeWindow: 60_000 },
+  login: { max: 30, timeWindow: 60_000 },
+  upload: { max: 30, timeWindow: 60_000 },
+}
+
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const API_PATH = /^\/+(wx|userinfo|company|withdraw|sandbox)(\/|$)/
 
 export interface BuildOptions {
   config: Config
   /** Fastify logger setting; off in tests. */
   logger?: boolean | object
+  limits?: Partial<Limits>
+  /** The SMS gateway; without one, demo mode keeps an outbox and other modes cannot send. */
+  smsProvider?: SmsProvider
 }
 
-export async function buildServer({ config, logger = false }: BuildOptions): Promise<FastifyInstance> {
-  mkdirSync(config.dataDir, { recursive: true })
+export async function buildServer({ config, logger = false, limits, smsProvider }: BuildOptions): Promise<FastifyInstance> {
+  mkdirSync(join(config.dataDir, 'uploads'), { recursive: true })
   const db = openDb(join(config.dataDir, 'korvalo.sqlite'))
+  if (config.demo) seedDemo(db)
 
   const app = Fastify({
     logger,
@@ -49,15 +88,80 @@ export async function buildServer({ config, logger = false }: BuildOptions): Pro
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('tokens', createTokens(db))
+  app.decorate('limits', { ...DEFAULT_LIMITS, ...limits })
+  const outbox = config.demo && !smsProvider ? createOutbox((msg) => app.log.info(msg)) : null
+  app.decorate('outbox', outbox ? outbox.latest : null)
+  app.decorate('sms', createSms(db, smsProvider ?? outbox?.provider ?? noGateway))
   app.addHook('onClose', async () => db.close())
+
+  const origins = new Set(['https://localhost', 'capacitor://localhost', ...config.corsOrigins])
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && origins.has(origin)),
+    allowedHeaders: ['Content-Type', 'X-Korvalo-Token'],
+    methods: ['GET', 'POST'],
+  })
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => ({ statusCode: 429, errno: 429, errmsg: '操作太频繁，请稍后再试', data: null }),
+  })
+  await app.register(multipart, { limits: { files: 1, fileSize: UPLOAD_LIMIT_BYTES, fields: 10, parts: 12 } })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return reply.code(200).send(fail(401, '参数不对'))
+    const status = error.statusCode ?? 500
+    if (status === 429) return reply.code(200).send(fail(429, '操作太频繁，请稍后再试'))
+    if (status >= 400 && status < 500) {
+      // Malformed JSON, bodies too large, wrong content types: the client's fault, said plainly.
+      const message = status === 413 ? '内容太大' : '参数不对'
+      return reply.code(200).send(fail(status === 413 ? 402 : 401, message))
+    }
+    request.log.error(error)
+    return reply.code(500).send(fail(502, '系统繁忙，请稍后再试'))
+  })
+
+  await app.register(fastifyStatic, { root: join(serverDir, 'media'), prefix: '/media/', decorateReply: false })
+  await app.register(fastifyStatic, { root: join(serverDir, 'legal'), prefix: '/legal/', decorateReply: false })
+  await app.register(fastifyStatic, {
+    root: join(config.dataDir, 'uploads'),
+    prefix: '/uploads/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+    setHeaders: uploadHeaders,
+  })
+  const hasApp = existsSync(join(config.appDir, 'index.html'))
+  if (hasApp) await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, index: 'index.html' })
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    if (request.method === 'GET' && hasApp && !API_PATH.test(path) && !/^\/+(media|legal|uploads)\//.test(path)) {
+      // The app's own routes live in the hash; any other page address gets the app itself.
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.appDir)
+    }
+    return reply.code(404).send(fail(404, '接口不存在'))
+  })
 
   await app.register(authPlugin)
 
   for (const routes of [
     userRoutes, homeRoutes, catalogRoutes, goodsRoutes, cartRoutes, addressRoutes, orderRoutes, topicRoutes,
-    qaRoutes, stRoutes, userinfoRoutes, companyRoutes, systemRoutes, storageRoutes, sandboxRoutes,
+    qaRoutes, stRoutes, userinfoRoutes, companyRoutes, systemRoutes, storageRoutes, sandboxRoutes, engineerRoutes,
   ]) {
     await app.register(routes)
   }
   return app
+}
+
+/** Uploaded files are never rendered by the browser: pictures as pictures, all else as a download. */
+function uploadHeaders(reply: FastifyReply, path: string) {
+  reply.header('X-Content-Type-Options', 'nosniff')
+  reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
+  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase()
+  const picture: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
+  if (picture[ext]) {
+    reply.header('Content-Type', picture[ext])
+  } else {
+    reply.header('Content-Type', ext === 'txt' ? 'text/plain; charset=utf-8' : 'application/octet-stream')
+    reply.header('Content-Disposition', 'attachment')
+  }
 }
