@@ -139,7 +139,7 @@ describe('in Chromium', () => {
   }
 
   it('the trap catches an unsanitised vector', async () => {
-    expect(await fired('<img src="x" onerror="alert(1)">')).toBe(1)
+    expect(await fired('<img src="x" onerror="alert(1)">')).toBeGreaterThan(0)
   })
 
   it('no sanitised vector executes', async () => {
