@@ -194,6 +194,10 @@ export default definePage((ctx) => {
     addNumber() {
       state.number += 1
     },
+    /** Links in the description open in the phone's browser, so the app keeps its pages. */
+    openLink(url: string) {
+      ctx.platform.browser.open(url)
+    },
     goGoodDetail(id: number) {
       ctx.nav.open(`/pages/detail/detail?id=${id}`).catch(() => {})
     },
