@@ -39,11 +39,19 @@ export function storedAddress(value: unknown, request: FastifyRequest): string |
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return null
   if (url.username || url.password) return null
-  if (url.host === request.host) {
+  if (url.host === ownHost(request)) {
     const path = ownPath(decodeURIComponentSafe(url.pathname))
     if (path) return path
   }
   return url.protocol === 'https:' ? url.href : null
+}
+
+function ownHost(request: FastifyRequest): string {
+  try {
+    return new URL(originOf(request)).host
+  } catch {
+    return ''
+  }
 }
 
 function ownPath(path: string): string | null {
