@@ -1,0 +1,35 @@
+// Payments in the packaged app: WeChat Pay through a native bridge plugin named "WeChatPay".
+// Capacitor 7 has no such plugin of its own; until the app is packaged with one, paying
+// fails with a message saying so rather than pretending to pay.
+import { Capacitor, registerPlugin } from '@capacitor/core'
+import type { PaymentRequest, Payments } from '../types'
+
+/** What the native side must offer: WeChat's in-app payment request, given the order-info record. */
+export interface WeChatPayBridge {
+  requestPayment(orderInfo: PaymentRequest['orderInfo']): Promise<void>
+}
+
+export const NO_WECHAT_PAY = '此安装包未集成微信支付，暂时无法在应用内付款'
+
+export interface NativePaymentsOptions {
+  available?: () => boolean
+  bridge?: WeChatPayBridge
+}
+
+export function createNativePayments(options: NativePaymentsOptions = {}): Payments {
+  const available = options.available ?? (() => Capacitor.isPluginAvailable('WeChatPay'))
+  let bridge = options.bridge
+  return {
+    async pay(req) {
+      if (req.provider !== 'wxpay') throw { errMsg: 'requestPayment:fail unsupported provider' }
+      if (!available()) throw { errMsg: `requestPayment:fail ${NO_WECHAT_PAY}` }
+      bridge ??= registerPlugin<WeChatPayBridge>('WeChatPay')
+      try {
+        await bridge.requestPayment(req.orderInfo)
+      } catch (e) {
+        const message = e && typeof e === 'object' && 'message' in e ? String((e as Error).message) : 'cancel'
+        throw { errMsg: `requestPayment:fail ${message}` }
+      }
+    },
+  }
+}

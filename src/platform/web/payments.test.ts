@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flush } from '@/platform/test'
+import { createWebPayments } from './payments'
+
+const orderInfo = { appid: 'wxapp', partnerid: '1900', prepayid: 'wx20', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1766400000', sign: 'S' }
+
+function answer(status: number, body: unknown) {
+  return vi.fn(async () => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }))
+}
+
+async function press(text: string) {
+  await flush()
+  const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes(text))
+  expect(button, text).toBeTruthy()
+  button!.click()
+  for (let i = 0; i < 5; i++) await flush()
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('sandbox wallet', () => {
+  it('shows the sheet and posts the order-info record to the sandbox on confirm', async () => {
+    const fetch = answer(200, { errno: 0, errmsg: '成功' })
+    const payments = createWebPayments({ apiBase: 'https://api.test/', fetch })
+    const paid = payments.pay({ provider: 'wxpay', orderInfo })
+    await flush()
+    expect(document.body.textContent).toContain('微信支付（沙箱）')
+    await press('确认支付')
+    await expect(paid).resolves.toBeUndefined()
+    expect(fetch).toHaveBeenCalledWith('https://api.test/sandbox/wxpay/pay', expect.objectContaining({ method: 'POST', body: JSON.stringify(orderInfo) }))
+    expect(document.body.textContent).not.toContain('微信支付（沙箱）')
+  })
+
+  it.each([
+    ['a refused signature', answer(200, { errno: 403, errmsg: '签名错误' }), '签名错误'],
+    ['a server error', answer(500, {}), '支付未被接受'],
+    ['no answer', vi.fn(async () => { throw new TypeError('Failed to fetch') }), '网络异常'],
+  ])('reports failure on %s', async (_, fetch, reason) => {
+    const payments = createWebPayments({ apiBase: 'https://api.test/', fetch: fetch as any })
+    const paid = payments.pay({ provider: 'wxpay', orderInfo })
+    await press('确认支付')
+    await expect(paid).rejects.toEqual({ errMsg: expect.stringContaining(reason) })
+  })
+
+  it('reports failure on cancel without asking the backend, and can pay again afterwards', async () => {
+    const fetch = answer(200, { errno: 0 })
+    const payments = createWebPayments({ apiBase: 'https://api.test/', fetch })
+    const cancelled = payments.pay({ provider: 'wxpay', orderInfo })
+    await press('取消')
+    await expect(cancelled).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
+    expect(fetch).not.toHaveBeenCalled()
+    const again = payments.pay({ provider: 'wxpay', orderInfo })
+    await press('确认支付')
+    await expect(again).resolves.toBeUndefined()
+  })
+})
