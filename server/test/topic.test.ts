@@ -53,17 +53,26 @@ describe('topic detail', () => {
     expect(body.data.topic.content).toContain('<h2>')
   })
 
-  it('sends body pictures and the attachment as absolute addresses, and the attachment downloads', async () => {
+  it('sends body pictures and the attachment as absolute addresses', async () => {
     const topic = (await s.get('/wx/topic/detail?id=301')).body.data.topic
     expect(topic.content).toMatch(/<img src="http:\/\/localhost(:80)?\/media\/topics\//)
     expect(topic.content).toContain('<table')
-    expect(topic.enclosureUrl).toMatch(/\/media\/topics\/attachments\/.+\.pdf$/)
-    const path = new URL(topic.enclosureUrl).pathname
-    const file = await s.app.inject({ method: 'GET', url: path })
-    if (file.statusCode !== 404) {
-      // served once the static media route is in place
+    expect(topic.enclosureUrl).toMatch(/^http:\/\/localhost(:80)?\/media\/topics\/attachments\/.+\.pdf$/)
+  })
+
+  it('has several attachments, each a real PDF or zip that downloads', async () => {
+    const ids = (await s.get('/wx/topic/list?limit=100')).body.data.list.map((t: any) => t.id)
+    const attachments: string[] = []
+    for (const id of ids) {
+      const url = (await s.get(`/wx/topic/detail?id=${id}`)).body.data.topic.enclosureUrl
+      if (url) attachments.push(new URL(url).pathname)
+    }
+    expect(attachments.length).toBeGreaterThanOrEqual(3)
+    for (const path of attachments) {
+      const file = await s.app.inject({ method: 'GET', url: path })
       expect(file.statusCode).toBe(200)
-      expect(file.rawPayload.subarray(0, 5).toString()).toBe('%PDF-')
+      const magic = file.rawPayload.subarray(0, 4).toString('latin1')
+      expect(['%PDF', 'PK\x03\x04']).toContain(magic)
     }
   })
 
