@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import { createPageHarness, fail, flush, ok } from '@/platform/test'
+import create from './index'
+
+function setup(topic: unknown, related: unknown = [{ id: 9, picUrl: 'p', title: 't', subtitle: 's' }]) {
+  const h = createPageHarness(create, { route: '/pages/index/topicDetail/index', below: ['/pages/index/index'] })
+  h.backend.on('GET', 'wx/topic/detail', ok({ topic })).on('GET', 'wx/topic/related', ok({ list: related }))
+  return h
+}
+
+describe('topic detail', () => {
+  it('asks for the topic and its related topics by id', async () => {
+    const h = setup({ content: '<p>x</p>' })
+    await h.load({ id: '326' })
+    expect([h.backend.sent('GET', 'wx/topic/detail')[0].data, h.backend.sent('GET', 'wx/topic/related')[0].data]).toEqual([{ id: '326' }, { id: '326' }])
+    expect(h.page.state.categoryTopic).toEqual([{ id: 9, picUrl: 'p', title: 't', subtitle: 's' }])
+  })
+
+  it.each([
+    ['body and attachment', { content: '<p>正文</p>', enclosureUrl: 'https://cdn.test/a.pdf' }, '<p>正文</p>', 'https://cdn.test/a.pdf'],
+    ['attachment only', { content: '', enclosureUrl: 'https://cdn.test/a.pdf' }, '', 'https://cdn.test/a.pdf'],
+    ['an empty list as attachment', { content: '<p>正文</p>', enclosureUrl: [] }, '<p>正文</p>', ''],
+    ['no attachment field', { content: '<p>正文</p>' }, '<p>正文</p>', ''],
+    ['no content field', { enclosureUrl: '' }, '', ''],
+  ])('%s', async (_, topic, content, enclosureUrl) => {
+    const h = setup(topic)
+    await h.load({ id: '1' })
+    expect([h.page.state.content, h.page.state.enclosureUrl]).toEqual([content, enclosureUrl])
+  })
+
+  it('a failed detail request leaves the page empty, related still load', async () => {
+    const h = setup({})
+    h.backend.on('GET', 'wx/topic/detail', fail(500, '出错了'))
+    await h.load({ id: '1' })
+    expect(h.page.state).toMatchObject({ content: '', enclosureUrl: '', categoryTopic: [{ id: 9 }] })
+  })
+
+  it('every tap downloads the attachment anew and opens that copy', async () => {
+    const h = setup({ content: '', enclosureUrl: 'https://cdn.test/a.pdf' })
+    await h.load({ id: '1' })
+    await h.page.onDown()
+    await h.page.onDown()
+    const files = h.platform.files
+    expect(files.downloads).toEqual([
+      { url: 'https://cdn.test/a.pdf', type: 'save', method: 'GET' },
+      { url: 'https://cdn.test/a.pdf', type: 'save', method: 'GET' },
+    ])
+    expect(files.opened).toEqual(['local://downloads/1', 'local://downloads/2'])
+    expect(h.page.state.localPath).toBe('local://downloads/2')
+  })
+
+  it('a failed download opens nothing and shows nothing of its own', async () => {
+    const h = setup({ enclosureUrl: 'https://cdn.test/a.pdf' })
+    await h.load({ id: '1' })
+    h.platform.files.downloadFails = true
+    await h.page.onDown()
+    await flush()
+    expect([h.platform.files.opened, h.page.state.localPath, h.ui.toasts]).toEqual([[], '', []])
+  })
+
+  it('a related topic opens its own detail', async () => {
+    const h = setup({})
+    h.page.goTopicDetail(9)
+    expect(h.nav.last()).toEqual({ kind: 'open', url: '/pages/index/topicDetail/index?id=9' })
+  })
+})
