@@ -273,7 +273,7 @@ const circleAd = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="32
   <defs>${gradient('g', '#ff8f3f', '#ffb36b')}</defs>
   <rect width="750" height="320" fill="url(#g)"/>${traces(750, 320, '#ffffff', 9)}
   ${chip(610, 160, 140, 'PCBA')}
-  ${text(40, 130, 48, '#ffffff', '寻工程师上门解决问题', 'font-weight="bold"')}
+  ${text(40, 130, 42, '#ffffff', '寻工程师上门解决问题', 'font-weight="bold"')}
   ${text(42, 190, 26, '#ffffff', '认证工程师 · 方案调试 · 量产导入')}
   <rect x="40" y="220" width="180" height="52" rx="26" fill="#ffffff"/>${text(130, 255, 24, '#ff8f3f', '立即咨询', 'text-anchor="middle" font-weight="bold"')}
 </svg>`
