@@ -9,7 +9,8 @@ export default defineConfig({
   // Relative asset paths: the same build is served by the backend at / and packaged by Capacitor.
   base: './',
   plugins: [
-    vue(),
+    // "/static/..." in templates stays an address: those pictures are served, not bundled.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     // The app's pictures live in src/static and are served under /static, as the pages name them.
     staticDir(fileURLToPath(new URL('./src/static', import.meta.url)), 'static'),
     Components({ resolvers: [VantResolver()], dts: false }),

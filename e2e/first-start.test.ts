@@ -1,0 +1,60 @@
+import { mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { openPhone, type Phone } from './browser'
+import { startApp } from './server'
+
+// Screenshots for looking at the shell by eye; not compared.
+const SHOTS = process.env.KORVALO_SHOTS ?? join(tmpdir(), 'korvalo-shots', 'first-start')
+
+const shown = (locator: Locator) => locator.waitFor({ state: 'visible' })
+
+let app: Awaited<ReturnType<typeof startApp>>
+let phone: Phone | undefined
+
+beforeAll(async () => {
+  app = await startApp()
+  mkdirSync(SHOTS, { recursive: true })
+})
+afterAll(async () => {
+  await phone?.close()
+  await app?.close()
+})
+
+describe('first start', () => {
+  it('asks for consent, shows the guide once and then lands on the home tab', async () => {
+    phone = await openPhone(app.url, { privacyAccepted: false, firstOpen: false })
+    const { page } = phone
+
+    const prompt = page.getByRole('dialog')
+    await shown(prompt.getByText('服务协议和隐私政策'))
+    await shown(prompt.getByText('《服务协议》'))
+    await page.screenshot({ path: join(SHOTS, 'privacy.png') })
+
+    await prompt.getByRole('button', { name: '暂不同意' }).click()
+    await shown(prompt.getByText('确认提示'))
+    await page.screenshot({ path: join(SHOTS, 'privacy-second.png') })
+    await prompt.getByRole('button', { name: '同意并继续' }).click()
+
+    const enter = page.getByRole('button', { name: '进入Korvalo' }).first()
+    await shown(enter)
+    expect(await page.evaluate(() => localStorage.getItem('firstOpen'))).toBe('"true"')
+    expect(page.url()).toContain('#/pages/guide/guide')
+    await page.screenshot({ path: join(SHOTS, 'guide.png') })
+
+    await enter.click()
+    await page.waitForURL(/#\/pages\/index\/index$/)
+    const tabs = page.locator('.tab-bar')
+    for (const text of ['首页', 'IC产品库', '我的']) await shown(tabs.getByText(text, { exact: true }))
+    expect(await page.locator('.shell-page:visible .title-bar__title').textContent()).toBe('Korvalo')
+    await page.screenshot({ path: join(SHOTS, 'home.png') })
+
+    await page.reload()
+    await shown(tabs.getByText('首页', { exact: true }))
+    expect(page.url()).toMatch(/#\/pages\/index\/index$/)
+    expect(await page.getByRole('button', { name: '进入Korvalo' }).count()).toBe(0)
+    expect(await page.locator('.privacy').count()).toBe(0)
+  })
+})

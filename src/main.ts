@@ -1,0 +1,87 @@
+// Boots the platform (web, or native under Capacitor), the local store and the shell, and
+// defines the globals apiUrl, $href, $back and $request.
+import { createApp, nextTick } from 'vue'
+import { Capacitor } from '@capacitor/core'
+import App from './App.vue'
+import { pages } from './app.config'
+import { loadPage } from './pages/registry'
+import type { Platform } from './platform/types'
+import { createWebPlatform } from './platform/web'
+import type { GlobalRequest } from './request/global'
+import { settings } from './settings'
+import { connectAddressBar } from './shell/address-bar'
+import { createGlobals } from './shell/globals'
+import { routeFromHash } from './shell/launch'
+import { createServices } from './shell/services'
+import { createShell } from './shell/stack'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    apiUrl: string
+    $request: GlobalRequest
+    $href: (url: string, kind?: number) => void
+    $back: (url: string, kind?: number) => void
+  }
+}
+
+interface NativeExtras {
+  onBackButton(listener: () => void): void
+}
+
+async function bootPlatform(): Promise<{ platform: Platform; native?: NativeExtras }> {
+  if (Capacitor.isNativePlatform()) {
+    const { createNativePlatform } = await import('./platform/native')
+    return createNativePlatform()
+  }
+  return { platform: createWebPlatform() }
+}
+
+function hideLaunchScreen() {
+  const el = document.getElementById('launch')
+  if (!el) return
+  el.classList.add('done')
+  setTimeout(() => el.remove(), 300)
+}
+
+async function boot() {
+  const { platform, native } = await bootPlatform()
+  const deepLink = routeFromHash(window.location.hash)
+
+  let quit = () => {}
+  const shell = createShell({
+    pages,
+    load: loadPage,
+    services: (requestNav) => createServices(platform, settings, requestNav),
+    onQuit: () => quit(),
+    onChange: () => addressBar?.sync(),
+  })
+  // Native: the system back key; the web: the browser's back button.
+  let addressBar: ReturnType<typeof connectAddressBar> | undefined
+  if (native) {
+    native.onBackButton(() => shell.userBack())
+    quit = () => platform.app.exit()
+  } else {
+    addressBar = connectAddressBar(shell)
+    quit = () => addressBar!.leave()
+  }
+
+  const app = createApp(App, {
+    shell,
+    platform,
+    deepLink,
+    onReady: () => nextTick(() => requestAnimationFrame(hideLaunchScreen)),
+  })
+  const globals = createGlobals(platform.store, shell)
+  Object.assign(app.config.globalProperties, {
+    apiUrl: settings.apiBase,
+    $request: shell.services.$request,
+    $href: globals.$href,
+    $back: globals.$back,
+  })
+  app.mount('#app')
+}
+
+boot().catch((e) => {
+  console.error(e)
+  hideLaunchScreen()
+})

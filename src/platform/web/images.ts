@@ -1,0 +1,69 @@
+// The image chooser over <input type=file>, and a full-screen preview.
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import type { ChooseImageOptions, ImageChooser } from '../types'
+import { keepFile } from './local-files'
+
+const COMPRESSED_EDGE = 1600
+
+/** Scales a picture down for "compressed" choices; keeps the original when that fails. */
+async function compress(file: File): Promise<Blob> {
+  if (typeof createImageBitmap !== 'function' || file.type === 'image/gif') return file
+  try {
+    const bitmap = await createImageBitmap(file)
+    const scale = Math.min(1, COMPRESSED_EDGE / Math.max(bitmap.width, bitmap.height))
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.round(bitmap.width * scale)
+    canvas.height = Math.round(bitmap.height * scale)
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    bitmap.close()
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8))
+    return blob && blob.size < file.size ? new File([blob], file.name.replace(/\.\w+$/, '') + '.jpg', { type: 'image/jpeg' }) : file
+  } catch {
+    return file
+  }
+}
+
+export function pickFiles(accept: string, multiple: boolean, capture?: string): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (capture) input.setAttribute('capture', capture)
+    input.style.display = 'none'
+    let done = false
+    const finish = (files: File[] | null) => {
+      if (done) return
+      done = true
+      window.removeEventListener('focus', onFocus)
+      input.remove()
+      if (files && files.length) resolve(files)
+      else reject({ errMsg: 'chooseImage:fail cancel' })
+    }
+    // Browsers without the input's cancel event: the window regains focus with nothing picked.
+    const onFocus = () => setTimeout(() => finish(input.files?.length ? [...input.files] : null), 1000)
+    input.addEventListener('change', () => finish(input.files ? [...input.files] : null))
+    input.addEventListener('cancel', () => finish(null))
+    document.body.appendChild(input)
+    window.addEventListener('focus', onFocus, { once: true })
+    input.click()
+  })
+}
+
+export function createWebImages(): ImageChooser {
+  return {
+    async chooseImage(opts: ChooseImageOptions) {
+      const cameraOnly = opts.sourceType.length > 0 && opts.sourceType.every((s) => s === 'camera')
+      const files = (await pickFiles('image/*', opts.count > 1, cameraOnly ? 'environment' : undefined)).slice(0, Math.max(1, opts.count))
+      const compressed = !opts.sizeType.includes('original')
+      const blobs = compressed ? await Promise.all(files.map(compress)) : files
+      return { paths: blobs.map(keepFile) }
+    },
+    previewImage({ urls, current }) {
+      if (!urls.length) return
+      const start = current ? Math.max(0, urls.indexOf(current)) : 0
+      showImagePreview({ images: urls, startPosition: start, closeable: true })
+    },
+  }
+}

@@ -1,0 +1,49 @@
+// What happens when the app process starts, after the privacy prompt.
+import { entryPage } from '@/app.config'
+import type { LocalStore } from '@/platform/types'
+import { parseUrl } from './page'
+import type { Shell } from './stack'
+
+export const GUIDE_ROUTE = '/pages/guide/guide'
+/** Shell-owned entry: the first-start privacy prompt was accepted. */
+export const PRIVACY_KEY = 'privacyAccepted'
+
+type LaunchShell = Pick<Shell, 'relaunch' | 'open' | 'switchTab' | 'entryOf'>
+
+/**
+ * First start: `firstOpen` is written before the guide shows, so the guide comes once even if
+ * the app is left on it. Otherwise the entry page opens, and a deep link on top of it.
+ */
+export async function launch(store: LocalStore, shell: LaunchShell, deepLink?: string): Promise<void> {
+  if (store.read('firstOpen') !== 'true') {
+    store.write('firstOpen', 'true')
+    try {
+      await shell.relaunch(GUIDE_ROUTE)
+      return
+    } catch {
+      // ignored: the entry page opens instead
+    }
+  }
+  await shell.relaunch(entryPage)
+  if (deepLink) await openDeepLink(shell, deepLink).catch(() => {})
+}
+
+export function openDeepLink(shell: LaunchShell, url: string): Promise<void> {
+  const { route } = parseUrl(url)
+  if (route === entryPage) return Promise.resolve()
+  const entry = shell.entryOf(route)
+  if (!entry) return Promise.reject(new Error(`No page at ${route}`))
+  if (entry.isTabBar) return shell.switchTab(route)
+  return shell.open(url)
+}
+
+/** "#/pages/detail/detail?id=12" → "/pages/detail/detail?id=12"; anything else → undefined. */
+export function routeFromHash(hash: string): string | undefined {
+  let url = hash.replace(/^#/, '')
+  try {
+    url = decodeURI(url)
+  } catch {
+    // keep it as written
+  }
+  return url.startsWith('/pages/') ? url : undefined
+}

@@ -1,0 +1,281 @@
+// The page stack: page instances and the five navigation kinds with their page events in
+// the order a mini-program shell fires them. No DOM here; the views render `stack`.
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import type { PageEntry } from '@/app.config'
+import type { RequestDeps } from '@/request/deps'
+import {
+  createTimers, parseUrl, resolveRoute,
+  type Nav, type PageContext, type PageController, type PageFactory, type Query, type Services, type StackView, type Timers,
+} from './page'
+
+export interface PageModules {
+  controller?: PageFactory
+  view?: Component
+}
+
+export type PageLoader = (route: string) => Promise<PageModules>
+
+export interface PageInstance {
+  id: number
+  route: string
+  query: Query
+  /** Route and query as navigated to (the address bar shows it). */
+  url: string
+  entry: PageEntry
+  controller: PageController | null
+  view: Component | null
+  timers: Timers
+  /** The page scroller's position, kept while another page covers it. */
+  scrollTop: number
+}
+
+export interface ShellOptions {
+  pages: PageEntry[]
+  load: PageLoader
+  /** Builds the shared services; the request layer navigates through the given nav. */
+  services: (requestNav: RequestDeps['nav']) => Services
+  /** A back action on the last page of an `isQuit` route. */
+  onQuit?: () => void
+  /** Called after every change of the stack. */
+  onChange?: () => void
+}
+
+export type Shell = ReturnType<typeof createShell>
+
+export class NavigationError extends Error {}
+
+function call(controller: PageController | null, hook: 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom', query?: Query) {
+  const fn = controller?.[hook] as ((q?: Query) => void) | undefined
+  if (typeof fn !== 'function') return
+  try {
+    fn.call(controller, query)
+  } catch (e) {
+    // One page's fault must not leave the stack half changed.
+    console.error(e)
+  }
+}
+
+export function createShell(options: ShellOptions) {
+  const registry = new Map(options.pages.map((p) => [p.route, p]))
+  /** Bottom first; the bottom one may be a tab page. */
+  const stack = shallowReactive<PageInstance[]>([])
+  /** Tab pages created so far: they live until the stack is replaced. */
+  const tabs = new Map<string, PageInstance>()
+  let nextId = 1
+  let queue: Promise<unknown> = Promise.resolve()
+
+  const top = () => stack[stack.length - 1]
+
+  const requestNav: RequestDeps['nav'] = {
+    open: (url) => open(url, top()?.route),
+    redirect: (url) => redirect(url, top()?.route),
+    topRoute: () => top()?.route,
+  }
+  const services = options.services(requestNav)
+
+  /** Runs navigations one after another: a later one starts when the earlier one is done. */
+  function serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = queue.then(task, task)
+    queue = run.catch(() => {})
+    return run
+  }
+
+  function target(url: string, from: string | undefined) {
+    const resolved = from ? resolveRoute(url, from) : url
+    const { route, query } = parseUrl(resolved)
+    const entry = registry.get(route)
+    if (!entry) throw new NavigationError(`No page at ${route}`)
+    return { url: resolved, route, query, entry }
+  }
+
+  async function create(t: ReturnType<typeof target>): Promise<PageInstance> {
+    let modules: PageModules
+    try {
+      modules = await options.load(t.route)
+    } catch (e) {
+      throw new NavigationError(`The page ${t.route} could not be loaded: ${(e as Error)?.message ?? e}`)
+    }
+    const inst: PageInstance = {
+      id: nextId++,
+      route: t.route,
+      query: t.query,
+      url: t.url,
+      entry: t.entry,
+      controller: null,
+      view: modules.view ? markRaw(modules.view) : null,
+      timers: createTimers(),
+      scrollTop: 0,
+    }
+    if (modules.controller) {
+      const ctx: PageContext = { ...services, route: t.route, nav: navFor(inst), stack: stackViewFor(inst), timers: inst.timers }
+      const controller = modules.controller(ctx)
+      controller.state = reactive(controller.state ?? {})
+      inst.controller = markRaw(controller)
+    }
+    return inst
+  }
+
+  function unload(inst: PageInstance) {
+    call(inst.controller, 'onUnload')
+    inst.timers.clearAll()
+    if (tabs.get(inst.route) === inst) tabs.delete(inst.route)
+  }
+
+  function start(inst: PageInstance) {
+    call(inst.controller, 'onLoad', { ...inst.query })
+    call(inst.controller, 'onShow')
+  }
+
+  function changed() {
+    options.onChange?.()
+  }
+
+  function open(url: string, from?: string) {
+    return serial(async () => {
+      const t = target(url, from)
+      if (t.entry.isTabBar) throw new NavigationError(`${t.route} is a tab page: switch to it instead`)
+      const inst = await create(t)
+      const old = top()
+      if (old) call(old.controller, 'onHide')
+      stack.push(inst)
+      start(inst)
+      changed()
+    })
+  }
+
+  function redirect(url: string, from?: string) {
+    return serial(async () => {
+      const t = target(url, from)
+      if (t.entry.isTabBar) throw new NavigationError(`${t.route} is a tab page: switch to it instead`)
+      const inst = await create(t)
+      const old = stack.pop()
+      if (old) unload(old)
+      stack.push(inst)
+      start(inst)
+      changed()
+    })
+  }
+
+  function switchTab(url: string, from?: string) {
+    return serial(async () => {
+      const t = target(url, from)
+      if (!t.entry.isTabBar) throw new NavigationError(`${t.route} is not a tab page`)
+      if (t.url.includes('?')) throw new NavigationError('A tab page is opened without a query')
+      const kept = tabs.get(t.route)
+      const inst = kept ?? (await create(t))
+      const old = top()
+      // Everything above the tab level goes, top first.
+      while (stack.length > 1) unload(stack.pop()!)
+      const level = stack[0]
+      if (level && level !== inst) {
+        if (level.entry.isTabBar) {
+          if (level === old) call(level.controller, 'onHide')
+        } else {
+          unload(level)
+        }
+        stack.pop()
+      }
+      if (level !== inst) stack.push(inst)
+      if (!kept) {
+        tabs.set(t.route, inst)
+        start(inst)
+      } else if (old !== inst) {
+        call(inst.controller, 'onShow')
+      }
+      changed()
+    })
+  }
+
+  function relaunch(url: string, from?: string) {
+    return serial(async () => {
+      const t = target(url, from)
+      const inst = await create(t)
+      while (stack.length) unload(stack.pop()!)
+      for (const tab of [...tabs.values()]) unload(tab)
+      tabs.clear()
+      stack.push(inst)
+      if (t.entry.isTabBar) tabs.set(t.route, inst)
+      start(inst)
+      changed()
+    })
+  }
+
+  function back() {
+    return serial(async () => {
+      if (stack.length < 2) throw new NavigationError('There is no page to go back to')
+      unload(stack.pop()!)
+      call(top().controller, 'onShow')
+      changed()
+    })
+  }
+
+  /** The user's back action (back key, title-bar arrow, gesture): the page may refuse it. */
+  function userBack(): Promise<void> {
+    const current = top()
+    if (!current) return Promise.resolve()
+    const onBack = current.controller?.onBack
+    if (typeof onBack === 'function') {
+      let refused = false
+      try {
+        refused = onBack.call(current.controller) === true
+      } catch (e) {
+        console.error(e)
+      }
+      if (refused) return Promise.resolve()
+    }
+    if (stack.length < 2) {
+      if (current.entry.isQuit) options.onQuit?.()
+      return Promise.resolve()
+    }
+    return back().catch(() => {})
+  }
+
+  function navFor(inst: PageInstance): Nav {
+    return {
+      open: (url) => open(url, inst.route),
+      switchTab: (url) => switchTab(url, inst.route),
+      redirect: (url) => redirect(url, inst.route),
+      relaunch: (url) => relaunch(url, inst.route),
+      back: () => back(),
+    }
+  }
+
+  function stackViewFor(inst: PageInstance): StackView {
+    return {
+      routeBelow() {
+        const at = stack.indexOf(inst)
+        const index = at >= 0 ? at - 1 : stack.length - 2
+        return index >= 0 ? stack[index].route : undefined
+      },
+      routes: () => stack.map((p) => p.route),
+    }
+  }
+
+  /** The app came to the foreground or went to the background: the top page hears of it. */
+  function setVisible(visible: boolean) {
+    call(top()?.controller ?? null, visible ? 'onShow' : 'onHide')
+  }
+
+  function reachBottom(inst: PageInstance) {
+    if (inst === top()) call(inst.controller, 'onReachBottom')
+  }
+
+  return {
+    stack,
+    services,
+    requestNav,
+    top,
+    isRegistered: (route: string) => registry.has(route),
+    entryOf: (route: string) => registry.get(route),
+    open: (url: string) => open(url),
+    switchTab: (url: string) => switchTab(url),
+    redirect: (url: string) => redirect(url),
+    relaunch: (url: string) => relaunch(url),
+    back,
+    userBack,
+    setVisible,
+    reachBottom,
+    /** Resolves when the navigations started so far are done. */
+    idle: () => queue.then(() => {}),
+  }
+}
