@@ -1,51 +1,48 @@
-// Builds the server in-process on a fresh data directory with the demo data, for the content
-// routes' tests; tokens are issued directly so these tests need no SMS round trip.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { FastifyInstance, InjectOptions } from 'fastify'
+// The content routes' tests: one server per file on a fresh data directory with the demo data,
+// with short-hands for GET and POST and for logged-in users.
+import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll } from 'vitest'
-import { buildServer } from '../src/app.js'
-import { loadConfig } from '../src/config.js'
-import { seedDemo } from '../src/db/seed/index.js'
-import engineerRoutes from '../src/routes/engineers.js'
+import type { Config } from '../src/config.js'
+import { BUYER, build, type Built } from './helper.js'
+
+export interface User {
+  id: number
+  token: string
+}
 
 export interface ContentTestServer {
   app: FastifyInstance
-  /** A token for the user; the user is created first when the id is new. */
-  tokenFor(userId: number): string
+  /** The demo buyer (user 1), logged in. */
+  buyer(): Promise<User>
+  /** A user of that mobile number, created by its first login. */
+  user(mobile: string): Promise<User>
   get(url: string, token?: string): Promise<{ status: number; body: any }>
   post(url: string, payload: unknown, token?: string): Promise<{ status: number; body: any }>
 }
 
-export function useContentServer(env: Record<string, string> = {}): ContentTestServer {
-  let dataDir = ''
-  const server = {} as ContentTestServer
-
-  async function send(options: InjectOptions) {
-    const res = await server.app.inject(options)
-    return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : null }
-  }
+export function useContentServer(overrides: Partial<Config> = {}): ContentTestServer {
+  let built: Built
+  const s = {} as ContentTestServer
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'korvalo-content-'))
-    const app = await buildServer({ config: loadConfig({ KORVALO_DATA_DIR: dataDir, KORVALO_DEMO: '1', ...env }) })
-    if (!app.hasRoute({ method: 'GET', url: '/wx/user/getUserByLevel' })) await app.register(engineerRoutes)
-    await app.ready()
-    seedDemo(app.db)
-    server.app = app
+    built = await build(overrides)
+    s.app = built.app
   })
   afterAll(async () => {
-    await server.app?.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    await built?.app.close()
   })
 
-  server.tokenFor = (userId) => {
-    server.app.db.prepare('INSERT OR IGNORE INTO users (id, nickname) VALUES (?, ?)').run(userId, `用户${userId}`)
-    return server.app.tokens.issue(userId)
+  async function send(method: 'GET' | 'POST', url: string, payload: unknown, token?: string) {
+    const res = await s.app.inject({ method, url, payload: payload as any, headers: token ? { 'x-korvalo-token': token } : {} })
+    return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : null }
   }
-  server.get = (url, token) => send({ method: 'GET', url, headers: token ? { 'x-korvalo-token': token } : {} })
-  server.post = (url, payload, token) =>
-    send({ method: 'POST', url, payload: payload as any, headers: token ? { 'x-korvalo-token': token } : {} })
-  return server
+  s.get = (url, token) => send('GET', url, undefined, token)
+  s.post = (url, payload, token) => send('POST', url, payload, token)
+  s.user = async (mobile) => {
+    const token = await built.login(mobile)
+    const { body } = await s.get('/wx/st/userid', token)
+    return { id: body.data.userId, token }
+  }
+  s.buyer = () => s.user(BUYER)
+  return s
 }

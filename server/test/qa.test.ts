@@ -41,7 +41,7 @@ describe('asking a question', () => {
   })
 
   it('stores a free question with its pictures and lists it first', async () => {
-    const token = s.tokenFor(1)
+    const { token } = await s.buyer()
     const gallery = ['http://localhost:80/uploads/1a2b.jpg', 'https://img.example.com/p.png']
     const { body } = await s.post('/wx/qa/question/create', { ...question, gallery, recommend: 1 }, token)
     expect(body.errno).toBe(0)
@@ -60,7 +60,7 @@ describe('asking a question', () => {
     ['a gallery that is no list', { gallery: 'a.png' }, 401],
     ['a reward without payment', { reward: 50, payType: 1 }, 402],
   ])('refuses %s', async (_, change, errno) => {
-    const token = s.tokenFor(1)
+    const { token } = await s.buyer()
     const { body } = await s.post('/wx/qa/question/create', { ...question, ...change }, token)
     expect(body.errno).toBe(errno)
   })

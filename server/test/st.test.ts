@@ -5,7 +5,7 @@ const s = useContentServer()
 
 describe('who is logged in', () => {
   it('answers the token holder\'s id', async () => {
-    const { body } = await s.get('/wx/st/userid', s.tokenFor(1))
+    const { body } = await s.get('/wx/st/userid', (await s.buyer()).token)
     expect(body).toEqual({ errno: 0, errmsg: expect.any(String), data: { userId: 1 } })
   })
 

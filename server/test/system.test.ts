@@ -11,7 +11,7 @@ describe('app edition', () => {
   })
 
   describe('when set', () => {
-    const s = useContentServer({ KORVALO_EDITION_SYSCODE: '3', KORVALO_EDITION_PACKAGE_URL: 'https://dl.example.com/korvalo-3.apk' })
+    const s = useContentServer({ edition: { sysCode: 3, packageUrl: 'https://dl.example.com/korvalo-3.apk' } })
     it('offers the configured edition and package', async () => {
       const { body } = await s.get('/wx/system/getSystemEdition?appCate=0')
       expect(body.data).toEqual({ sysCode: 3, url: 'https://dl.example.com/korvalo-3.apk' })

@@ -114,13 +114,13 @@ describe('topic creation', () => {
   })
 
   it('refuses a user id other than the logged-in one', async () => {
-    const token = s.tokenFor(1)
+    const { token } = await s.buyer()
     const { body } = await s.post('/wx/topic/create?userId=2', scheme, token)
     expect(body.errno).toBe(403)
   })
 
   it('stores a teaching scheme in the first category, its text escaped into paragraphs, no attachment for an empty list', async () => {
-    const token = s.tokenFor(1)
+    const { token } = await s.buyer()
     const { body } = await s.post('/wx/topic/create?userId=1', scheme, token)
     expect(body.errno).toBe(0)
     const topic = (await s.get(`/wx/topic/detail?id=${body.data.id}`)).body.data.topic
@@ -131,7 +131,7 @@ describe('topic creation', () => {
   })
 
   it('keeps our own upload addresses as site paths and sends them back absolute', async () => {
-    const token = s.tokenFor(1)
+    const { token } = await s.buyer()
     const { body } = await s.post('/wx/topic/create?userId=1', {
       ...scheme, tcid: 5, picUrl: `${ORIGIN}/uploads/ab12cd.png`, enclosureUrl: 'http://localhost:80/uploads/f00d.zip',
     }, token)
@@ -154,7 +154,7 @@ describe('topic creation', () => {
     ['a category that is no number', { tcid: 'abc' }, 401],
     ['a missing subtitle', { subtitle: undefined }, 401],
   ])('refuses %s', async (_, change, errno) => {
-    const token = s.tokenFor(1)
+    const { token } = await s.buyer()
     const before = (s.app.db.prepare('SELECT COUNT(*) AS n FROM topics').get() as any).n
     const { body } = await s.post('/wx/topic/create?userId=1', { ...scheme, ...change }, token)
     expect(body.errno).toBe(errno)
@@ -162,7 +162,7 @@ describe('topic creation', () => {
   })
 
   it('accepts an outside https picture as it stands', async () => {
-    const token = s.tokenFor(1)
+    const { token } = await s.buyer()
     const { body } = await s.post('/wx/topic/create?userId=1', { ...scheme, picUrl: 'https://cdn.example.com/a.png' }, token)
     expect(body.errno).toBe(0)
     const topic = (await s.get(`/wx/topic/detail?id=${body.data.id}`)).body.data.topic
