@@ -92,6 +92,8 @@ const covers: [file: string, label: string, marking: string, from: string, to: s
   ['iot', '物联网', 'NB-IoT', '#5d3a9b', '#9a72d8'],
   ['scheme-charger', '教学方案', 'IP5306', '#a1460f', '#e98b47'],
   ['scheme-ble', '教学方案', 'nRF52832', '#0d5e6e', '#36a9bd'],
+  // for topics published without a picture
+  ['default', '工程师讲堂', 'IC', '#6864ff', '#9a97ff'],
 ]
 
 function cover(label: string, marking: string, from: string, to: string, seed: number) {

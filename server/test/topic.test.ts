@@ -124,7 +124,8 @@ describe('topic creation', () => {
     const { body } = await s.post('/wx/topic/create?userId=1', scheme, token)
     expect(body.errno).toBe(0)
     const topic = (await s.get(`/wx/topic/detail?id=${body.data.id}`)).body.data.topic
-    expect(topic).toMatchObject({ title: scheme.title, subtitle: scheme.subtitle, tcid: 1, enclosureUrl: '', picUrl: '' })
+    expect(topic).toMatchObject({ title: scheme.title, subtitle: scheme.subtitle, tcid: 1, enclosureUrl: '' })
+    expect(topic.picUrl).toMatch(/\/media\/topics\/cover-default\.svg$/)
     expect(topic.content).toBe('<p>第一步：配置TIM1输出PWM</p><p>第二步：&lt;b&gt;占空比&lt;/b&gt;渐变</p>')
     const list = (await s.get('/wx/topic/categoryTopic?tcid=1')).body.data.list
     expect(list[0].id).toBe(body.data.id)

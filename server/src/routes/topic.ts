@@ -20,8 +20,11 @@ interface TopicRow {
 
 type Query = Record<string, unknown>
 
+// Lists show every topic with a picture; one published without gets the house cover.
+const DEFAULT_COVER = '/media/topics/cover-default.svg'
+
 function listItem(origin: string, row: Pick<TopicRow, 'id' | 'title' | 'subtitle' | 'pic_url' | 'category_id'>) {
-  return { id: row.id, tcid: row.category_id, title: row.title, subtitle: row.subtitle, picUrl: absolute(origin, row.pic_url) }
+  return { id: row.id, tcid: row.category_id, title: row.title, subtitle: row.subtitle, picUrl: absolute(origin, row.pic_url || DEFAULT_COVER) }
 }
 
 const LIST_COLUMNS = 'id, category_id, title, subtitle, pic_url'
