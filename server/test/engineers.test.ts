@@ -27,7 +27,7 @@ describe('featured engineers', () => {
     expect(Array.isArray((await s.get('//wx/user/getUserByLevel?userLevel=1')).body)).toBe(true)
   })
 
-  it('refuses a level that is no number', async () => {
-    expect((await s.get('/wx/user/getUserByLevel?userLevel=x')).body.errno).toBe(401)
+  it.each([['x', 401], ['0', 402]])('refuses the level %s', async (level, errno) => {
+    expect((await s.get(`/wx/user/getUserByLevel?userLevel=${level}`)).body.errno).toBe(errno)
   })
 })

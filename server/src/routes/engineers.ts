@@ -1,7 +1,7 @@
 // Featured engineers: users of a level with their profile's picture and name, for the strips of
 // the home page and the IC circle.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { BAD_ARGUMENT } from '../envelope.js'
+import { BAD_ARGUMENT, fail } from '../envelope.js'
 import { absolute, originOf, parseCount } from '../content/common.js'
 
 interface EngineerRow {
@@ -26,6 +26,8 @@ export default async function engineerRoutes(app: FastifyInstance) {
   app.get('/wx/user/getUserByLevel', async (request: FastifyRequest<{ Querystring: Record<string, unknown> }>) => {
     const level = parseCount(request.query.userLevel, 1, 0, 9)
     if (level === null) return BAD_ARGUMENT()
+    // Ordinary users are not listed to anybody.
+    if (level === 0) return fail(402, '只能查询工程师')
     const origin = originOf(request)
     return (byLevel.all(level) as EngineerRow[]).map((row) => ({
       id: row.id,
