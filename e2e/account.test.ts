@@ -59,6 +59,12 @@ describe('account journeys', () => {
     try {
       await page.getByPlaceholder('请输入手机号').fill(BUYER)
       await shot(page, 'login')
+      // Back never leaves the login page: it offers to quit, and cancel keeps what was typed.
+      await page.locator('.title-bar__back').click()
+      await page.locator('.van-dialog', { hasText: '是否退出App？' }).waitFor()
+      await page.locator('.van-dialog__cancel').click()
+      await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+      expect([route(page), await page.getByPlaceholder('请输入手机号').inputValue()]).toEqual(['/pages/login/login', BUYER])
       await page.getByText('获取验证码').click()
       await toastText(page, '发送成功')
       await page.getByText('59s后重发').waitFor()
@@ -99,20 +105,20 @@ describe('account journeys', () => {
       const newName = `测试${Date.now() % 10000}`
       await name.fill(newName)
 
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), visible(page, '.profile__row').filter({ hasText: '头像' }).click()])
-      await chooser.setFiles(PICTURE)
-      await expect.poll(() => page.locator('.profile__avatar').getAttribute('src')).toMatch(/^https?:\/\/.*\/[^/]+\.(png|jpe?g)/)
-      const avatar = await page.locator('.profile__avatar').getAttribute('src')
-      await shot(page, 'profile')
-
-      await page.locator('.profile__row', { hasText: '形象照' }).click()
+      await visible(page, '.profile__row').filter({ hasText: '形象照' }).click()
       await page.locator('.van-action-sheet .life__plus').waitFor()
       await page.mouse.click(200, 80)
       await page.waitForTimeout(400)
       expect(await page.locator('.van-action-sheet').isVisible()).toBe(true)
       await shot(page, 'profile-sheet')
-      await page.getByRole('button', { name: '返回' }).click()
+      await page.locator('.life__back button').click()
       await page.locator('.van-action-sheet').waitFor({ state: 'hidden' })
+
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), visible(page, '.profile__row').filter({ hasText: '头像' }).click()])
+      await chooser.setFiles(PICTURE)
+      await expect.poll(() => page.locator('.profile__avatar').getAttribute('src')).toMatch(/^https?:\/\/.*\/[^/]+\.(png|jpe?g)/)
+      const avatar = await page.locator('.profile__avatar').getAttribute('src')
+      await shot(page, 'profile')
 
       await page.getByRole('button', { name: '保存' }).click()
       await toastText(page, '保存中')
