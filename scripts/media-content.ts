@@ -209,6 +209,21 @@ function avatar(initial: string, colour: string, w = 240) {
 </svg>`
 }
 
+/** A portrait photo: the engineer at the bench, upper body before a board. */
+function lifePhoto(initial: string, colour: string) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400" viewBox="0 0 300 400">
+  <defs>${gradient('g', colour, '#1f2333')}</defs>
+  <rect width="300" height="400" fill="url(#g)"/>${traces(300, 400, '#ffffff', initial.charCodeAt(0) % 97)}
+  <circle cx="150" cy="150" r="62" fill="#f1d7c2"/>
+  <path d="M90 132 q 0 -58 60 -58 q 60 0 60 58 q -16 -26 -60 -28 q -44 2 -60 28 z" fill="#2b2f45"/>
+  <path d="M40 400 q 0 -150 110 -150 q 110 0 110 150 z" fill="#ffffff"/>
+  <path d="M150 250 l -22 40 l 22 110 l 22 -110 z" fill="${colour}"/>
+  <rect x="20" y="352" width="260" height="48" rx="4" fill="#0f5132" opacity="0.92"/>
+  <rect x="130" y="362" width="40" height="28" rx="3" fill="#1f2333"/>
+  ${text(20, 38, 18, '#ffffff', `${initial}工 · Korvalo认证工程师`, 'font-weight="bold"')}
+</svg>`
+}
+
 const categoryIcons: [string, string, string][] = [
   ['cat-1', '#6095ff', '<rect x="26" y="22" width="44" height="52" rx="5" fill="none" stroke="#fff" stroke-width="5"/><line x1="36" y1="38" x2="60" y2="38" stroke="#fff" stroke-width="4"/><line x1="36" y1="50" x2="60" y2="50" stroke="#fff" stroke-width="4"/><line x1="36" y1="62" x2="52" y2="62" stroke="#fff" stroke-width="4"/>'],
   ['cat-2', '#b573ff', '<circle cx="48" cy="44" r="22" fill="none" stroke="#fff" stroke-width="5"/><text x="48" y="54" font-size="28" text-anchor="middle" fill="#fff" font-weight="bold" font-family="' + FONT + '">?</text><line x1="48" y1="68" x2="48" y2="76" stroke="#fff" stroke-width="5"/>'],
@@ -392,6 +407,7 @@ write('schemes/charger-board.svg', cover('充电宝方案', 'IP5306', '#a1460f',
 write('schemes/ble-beacon.svg', cover('蓝牙信标', 'nRF52832', '#0d5e6e', '#36a9bd', 43))
 
 avatars.forEach(([file, initial, colour]) => write(`engineers/${file}.svg`, avatar(initial, colour)))
+avatars.forEach(([file, initial, colour]) => write(`engineers/${file.replace('eng', 'life')}.svg`, lifePhoto(initial, colour)))
 write('engineers/demo-buyer.svg', avatar('买', '#6864ff'))
 categoryIcons.forEach(([file, colour, glyph]) => write(`circle/${file}.svg`, categoryIcon(colour, glyph)))
 

@@ -151,7 +151,7 @@ export function seedContent(db: Db): void {
       user.run(e.id, e.mobile, e.name, picture, 1)
       profile.run({
         userId: e.id, name: e.name, avatar: picture, slogon: e.slogon, ability: e.ability, objective: e.objective,
-        education: e.education, lifeImg: picture, city: e.city, amount: 0, reward: 100 + i * 40, rank: i,
+        education: e.education, lifeImg: e.avatar ? `/media/engineers/${e.avatar.replace('eng', 'life')}.svg` : '', city: e.city, amount: 0, reward: 100 + i * 40, rank: i,
       })
     })
     for (const [id, mobile, nickname] of members) user.run(id, mobile, nickname, '', 0)
