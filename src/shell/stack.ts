@@ -66,10 +66,22 @@ export function createShell(options: ShellOptions) {
 
   const top = () => stack[stack.length - 1]
 
+  // A page the request layer has asked for counts as on top at once, so that answers arriving
+  // together open one login page, not one each.
+  let coming: string | undefined
+  const comingWhile = (url: string, nav: Promise<void>) => {
+    const route = parseUrl(resolveRoute(url, top()?.route ?? '/')).route
+    coming = route
+    const done = () => {
+      if (coming === route) coming = undefined
+    }
+    nav.then(done, done)
+    return nav
+  }
   const requestNav: RequestDeps['nav'] = {
-    open: (url) => open(url, top()?.route),
-    redirect: (url) => redirect(url, top()?.route),
-    topRoute: () => top()?.route,
+    open: (url) => comingWhile(url, open(url, top()?.route)),
+    redirect: (url) => comingWhile(url, redirect(url, top()?.route)),
+    topRoute: () => coming ?? top()?.route,
   }
   const services = options.services(requestNav)
 
