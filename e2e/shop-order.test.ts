@@ -1,0 +1,179 @@
+import { mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { apiLogin, startApp } from './server'
+import { openPhone } from './browser'
+
+const BUYER = '13800138000'
+// Screenshots for looking at the pages by eye; not compared.
+const SHOTS = process.env.KORVALO_SHOTS ?? join(tmpdir(), 'korvalo-shots', 'shop-order')
+
+let app: Awaited<ReturnType<typeof startApp>>
+let login: Awaited<ReturnType<typeof apiLogin>>
+
+beforeAll(async () => {
+  app = await startApp()
+  login = await apiLogin(app, BUYER)
+  mkdirSync(SHOTS, { recursive: true })
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+async function api(path: string, body?: unknown): Promise<any> {
+  const res = await fetch(new URL(path.replace(/^\/+/, ''), app.url), {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'X-Korvalo-Token': login.token, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const json = await res.json()
+  expect(json.errno, `${path}: ${json.errmsg}`).toBe(0)
+  return json.data
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) })
+const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, '')).split('?')[0]
+/** The page on top (lower pages stay mounted, hidden). */
+const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`)
+
+/** A cart entry of one goods in stock, as "立即购买" makes it. */
+async function buyNow(): Promise<number> {
+  const { hotGoodsList = [], newGoodsList = [] } = await api('wx/home/index')
+  for (const g of [...hotGoodsList, ...newGoodsList]) {
+    const detail = await api(`wx/goods/detail?id=${g.id}`)
+    const product = detail.productList.find((p: any) => p.number > 0)
+    if (product) return api('/wx/cart/fastadd', { goodsId: g.id, number: 1, productId: product.id })
+  }
+  throw new Error('no goods in stock')
+}
+
+/** An order made and left unpaid, as after a failed prepay. */
+async function newUnpaidOrder(): Promise<number> {
+  const cartId = await buyNow()
+  let { addressId } = await api(`/wx/cart/checkout?cartId=${cartId}&addressId=0&couponId=0&grouponRulesId=0`)
+  if (!(addressId > 0)) {
+    addressId = await api('/wx/address/save', {
+      id: 0, name: '测试', tel: '13900002222', province: '北京市', city: '北京市', county: '东城区', areaCode: '110101', addressDetail: '东长安街1号', isDefault: 0,
+    })
+  }
+  const { orderId } = await api('/wx/order/submit', { cartId, addressId, couponId: 0, grouponRulesId: 0, grouponLinkId: 0 })
+  return orderId
+}
+
+async function unpaidOrders(): Promise<any[]> {
+  const { list } = await api('wx/order/list?showType=1&page=1&limit=10')
+  return list.filter((o: any) => Number(o.actualPrice) > 0)
+}
+
+async function answerModal(page: Page, text: string) {
+  const dialog = page.locator('.van-dialog:visible')
+  await dialog.getByText(text, { exact: true }).waitFor()
+  await shot(page, `modal-${text}`)
+  await dialog.getByText('查看订单').click()
+  await expect.poll(() => route(page)).toBe('/pages/my/orderList/index')
+}
+
+describe('ordering and paying', () => {
+  it('buys a goods with a new address chosen through the region picker, pays and finds it under 待发货', async () => {
+    const cartId = await buyNow()
+    const phone = await openPhone(app.url, {
+      route: '/pages/submit/submit',
+      store: { token: login.token, userInfo: login.userInfo, cartId, grouponRulesId: 0, grouponLinkId: 0 },
+    })
+    const { page } = phone
+    try {
+      await visible(page, '.submit__line').first().waitFor()
+      await visible(page, '.submit__pay-amount').getByText(/^实付：￥\d/).waitFor()
+      expect(await visible(page, '.submit__amount').first().innerText()).toMatch(/^￥ [\d.]+元$/)
+      await shot(page, 'submit')
+
+      await visible(page, '.submit__address').click()
+      await expect.poll(() => route(page)).toBe('/pages/address/addlist')
+      await visible(page, '.addlist__new').waitFor()
+      await shot(page, 'addlist')
+      await visible(page, '.addlist__new').click()
+      await expect.poll(() => route(page)).toBe('/pages/address/address')
+
+      const name = `收货人${Date.now() % 10000}`
+      await visible(page, 'input[placeholder="姓名"]').fill(name)
+      await visible(page, 'input[placeholder="手机号码"]').fill('13900001111')
+      await visible(page, 'input[placeholder="省份、城市、区县"]').click()
+      const picker = visible(page, '.region-picker__panel')
+      await picker.waitFor()
+      await picker.locator('.region-picker__entry', { hasText: /^广东省$/ }).click()
+      await picker.locator('.region-picker__entry', { hasText: /^深圳市$/ }).click()
+      await picker.locator('.region-picker__entry', { hasText: /^南山区$/ }).click()
+      expect(await picker.locator('.region-picker__tab').allInnerTexts()).toEqual(['广东省', '深圳市', '南山区'])
+      await shot(page, 'region-picker')
+      await picker.getByText('确定').click()
+      await expect.poll(() => visible(page, 'input[placeholder="省份、城市、区县"]').inputValue()).toBe('广东省深圳市南山区')
+      await visible(page, 'input[placeholder="详细地址, 如街道、楼盘号等"]').fill('科技园南区8栋')
+      await shot(page, 'address')
+      await visible(page, '.address__save').click()
+
+      await expect.poll(() => route(page)).toBe('/pages/address/addlist')
+      const entry = visible(page, '.addlist__entry').filter({ hasText: name })
+      await entry.waitFor()
+      expect(await entry.innerText()).toContain('广东省深圳市南山区科技园南区8栋')
+      await entry.click()
+      await expect.poll(() => route(page)).toBe('/pages/submit/submit')
+      await visible(page, '.submit__name').getByText(name).waitFor()
+      await shot(page, 'submit-with-address')
+
+      const submitted = page.waitForResponse((r: any) => r.url().includes('/wx/order/submit'))
+      await visible(page, '.submit__pay').click()
+      const orderId = (await (await submitted).json()).data.orderId
+      const sheet = page.locator('.wallet-sheet__panel')
+      await sheet.getByText('微信支付（沙箱）').waitFor()
+      await shot(page, 'wallet')
+      await sheet.getByText('确认支付').click()
+      await answerModal(page, '支付成功')
+
+      await visible(page, '.order-list__tab').getByText('待发货').click()
+      const { orderInfo } = await api(`wx/order/detail?orderId=${orderId}`)
+      await visible(page, '.order-list__card').filter({ hasText: orderInfo.orderSn }).waitFor()
+      await shot(page, 'order-list-paid')
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it('pays an unpaid order from its detail', async () => {
+    const [order] = await unpaidOrders()
+    expect(order, 'a demo order waiting for payment').toBeTruthy()
+    const phone = await openPhone(app.url, { route: '/pages/my/orderList/index', store: { token: login.token, userInfo: login.userInfo } })
+    const { page } = phone
+    try {
+      await visible(page, '.order-list__tab').getByText('待付款').click()
+      await visible(page, '.order-list__card').filter({ hasText: order.orderSn }).click()
+      await expect.poll(() => route(page)).toBe('/pages/my/orderDetail/index')
+      await visible(page, '.order-detail__line').getByText(`订单编号：${order.orderSn}`).waitFor()
+      await shot(page, 'order-detail')
+      await visible(page, '.order-detail__pay').click()
+      await page.locator('.wallet-sheet__panel').getByText('确认支付').click()
+      await answerModal(page, '支付成功')
+      const { orderInfo } = await api(`wx/order/detail?orderId=${order.id}`)
+      expect(orderInfo.handleOption.pay).toBeFalsy()
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it('cancelling in the wallet ends with 支付失败 and the order list; the order stays unpaid', async () => {
+    const order = { id: await newUnpaidOrder() }
+    const phone = await openPhone(app.url, { route: `/pages/my/orderDetail/index?id=${order.id}`, store: { token: login.token, userInfo: login.userInfo } })
+    const { page } = phone
+    try {
+      await visible(page, '.order-detail__pay').click()
+      await page.locator('.wallet-sheet__panel').getByText('取消').click()
+      await answerModal(page, '支付失败')
+      await visible(page, '.order-list__tab--active').getByText('全部').waitFor()
+      const { orderInfo } = await api(`wx/order/detail?orderId=${order.id}`)
+      expect(orderInfo.handleOption.pay).toBe(true)
+    } finally {
+      await phone.close()
+    }
+  })
+})
