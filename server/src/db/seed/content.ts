@@ -189,9 +189,10 @@ export function seedContent(db: Db): void {
     for (let round = 0; n < 64; round++) {
       for (const cid of [1, 2, 3, 4, 5]) {
         const texts = jobTexts[cid]
-        const [content, price, period] = texts[round % texts.length]
+        const [text, price, period] = texts[round % texts.length]
+        const content = round < texts.length ? text : `${['【加急】', '【长期合作】', '【可远程】'][round % 3]}${text}`
         const poster = members[(n + round) % members.length][0]
-        const status = round === 0 && cid === 1 ? 0 : statuses[(n + cid) % statuses.length]
+        const status = round === 0 && cid === 1 ? 0 : statuses[(round * 3 + cid) % statuses.length]
         const adjust = round === 0 ? 1 : 1 + ((round * 7 + cid) % 5) / 10
         scheme.run(cid, poster, content, Math.round(price * adjust) * 100, period, status, hoursAgo(n * 7 + 1))
         if (++n >= 64) break
