@@ -77,8 +77,18 @@ describe('community journeys', () => {
       const colours = await visible(page, '.bid_title').evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor))
       expect(colours.length).toBe(Math.min(5, fourth.length))
       expect(new Set(colours)).toEqual(new Set([YELLOW]))
-      await page.locator('.page:visible, body').first().evaluate(() => window.scrollTo(0, 0))
       await shot(page, 'circle-category-4')
+
+      const engineers: any[] = await api('wx/user/getUserByLevel?userLevel=1')
+      const shown = engineers.filter((e) => e.custom_avatar)
+      expect(shown.length).toBeLessThan(engineers.length)
+      await expect.poll(() => visible(page, '.engineer-strip__item').count()).toBe(shown.length)
+      await visible(page, '.engineer-strip__item').first().click()
+      await page.waitForFunction(() => location.hash.includes('/pages/engineer/index'))
+      expect(decodeURIComponent(new URL(page.url()).hash)).toContain(`uid=${shown[0].user.id}`)
+      await visible(page, '.head__name').getByText(shown[0].custom_name).waitFor()
+      await expect.poll(() => visible(page, '.ratings .van-icon').count()).toBe(15)
+      await shot(page, 'engineer')
     } finally {
       await phone.close()
     }
@@ -116,8 +126,8 @@ describe('community journeys', () => {
     const phone = await openPhone(app.url, { route: '/pages/my/article/article', store: loggedIn() })
     const { page } = phone
     try {
-      await visible(page, '.van-field').filter({ hasText: '子标题' }).locator('input').fill('从压差到噪声')
-      await visible(page, '.van-field').filter({ hasText: /^标题/ }).locator('input').fill(title)
+      await page.getByPlaceholder('标题', { exact: true }).fill(title)
+      await page.getByPlaceholder('子标题', { exact: true }).fill('从压差到噪声')
       await visible(page, '.row--picker').click()
       await page.locator('.van-picker-column__item', { hasText: target.title }).click()
       await page.locator('.van-picker__confirm').click()
