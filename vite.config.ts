@@ -28,6 +28,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // The size budget (npm run bench) reads which chunks each route loads.
+    manifest: true,
     chunkSizeWarningLimit: 400,
   },
 })

@@ -1,0 +1,142 @@
+// Benchmarks: first-load size per route against a budget, home-page LCP under mobile
+// throttling, and the hot endpoints' throughput beside a bare Fastify route.
+// Usage: npm run bench [-- size|lcp|server]
+import { spawnSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { join, resolve, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import autocannon from 'autocannon'
+import Fastify from 'fastify'
+import { chromium } from 'playwright-core'
+import { pages } from '../src/app.config.ts'
+import { startApp } from '../e2e/server.ts'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const dist = join(root, 'dist')
+const only = process.argv[2]
+
+/** gzip budgets in KiB. */
+const BUDGET = { firstLoadJs: 120, firstLoadCss: 40, routeJs: 40 }
+
+interface ManifestEntry { file: string; imports?: string[]; dynamicImports?: string[]; css?: string[]; isEntry?: boolean }
+
+function gz(file: string): number {
+  return gzipSync(readFileSync(join(dist, file))).length / 1024
+}
+
+function closure(manifest: Record<string, ManifestEntry>, keys: string[]): { js: Set<string>; css: Set<string> } {
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const walk = (key: string) => {
+    const entry = manifest[key]
+    if (!entry || js.has(entry.file)) return
+    js.add(entry.file)
+    entry.css?.forEach((c) => css.add(c))
+    entry.imports?.forEach(walk)
+  }
+  keys.forEach(walk)
+  return { js, css }
+}
+
+function sizes(): boolean {
+  const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: root, encoding: 'utf8' })
+  if (build.status !== 0) throw new Error(build.stdout + build.stderr)
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestEntry>
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
+  const entry = closure(manifest, [entryKey])
+  const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + gz(f), 0)
+
+  const rows: Array<[string, number, number]> = []
+  let okay = true
+  for (const { route } of pages) {
+    const keys = [`src${route}.ts`, `src${route}.vue`].filter((k) => manifest[k])
+    const own = closure(manifest, keys)
+    const js = sum([...own.js].filter((f) => !entry.js.has(f)))
+    const css = sum([...own.css].filter((f) => !entry.css.has(f)))
+    rows.push([route, js, css])
+    if (js > BUDGET.routeJs) okay = false
+  }
+  const home = rows.find(([r]) => r === '/pages/index/index')!
+  const firstJs = sum(entry.js) + home[1]
+  const firstCss = sum(entry.css) + home[2]
+  console.log('\nFirst load of the home page (gzip): JS %s KiB (budget %d), CSS %s KiB (budget %d)',
+    firstJs.toFixed(1), BUDGET.firstLoadJs, firstCss.toFixed(1), BUDGET.firstLoadCss)
+  console.log('\nRoute chunks beyond the entry (gzip KiB, budget %d for JS):', BUDGET.routeJs)
+  for (const [route, js, css] of rows) console.log(`  ${route.padEnd(42)} JS ${js.toFixed(1).padStart(6)}  CSS ${css.toFixed(1).padStart(5)}`)
+  okay &&= firstJs <= BUDGET.firstLoadJs && firstCss <= BUDGET.firstLoadCss
+  console.log(okay ? '\nsize budget: met' : '\nsize budget: EXCEEDED')
+  return okay
+}
+
+async function lcp(): Promise<void> {
+  const app = await startApp()
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const runs: number[] = []
+  try {
+    for (let i = 0; i < 3; i++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 2, isMobile: true })
+      await context.addInitScript(() => {
+        localStorage.setItem('privacyAccepted', 'true')
+        localStorage.setItem('firstOpen', '"true"')
+        ;(window as any).__lcp = 0
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) (window as any).__lcp = e.startTime
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+      })
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8,
+      })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.goto(`${app.url}#/pages/index/index`, { waitUntil: 'networkidle' })
+      await page.waitForTimeout(1000)
+      runs.push(await page.evaluate(() => (window as any).__lcp as number))
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+    await app.close()
+  }
+  runs.sort((a, b) => a - b)
+  console.log(`\nHome LCP (4x CPU, 150 ms RTT, 1.6 Mbps), median of 3: ${Math.round(runs[1])} ms  [${runs.map(Math.round).join(', ')}]`)
+}
+
+async function cannon(url: string): Promise<number> {
+  const result = await autocannon({ url, connections: 20, duration: 5 })
+  return result.requests.average
+}
+
+async function server(): Promise<void> {
+  const app = await startApp()
+  const bare = Fastify()
+  bare.get('/bare', async () => ({ errno: 0, errmsg: '', data: { hello: 'world' } }))
+  await bare.listen({ port: 0, host: '127.0.0.1' })
+  const bareAddress = bare.server.address()
+  const barePort = typeof bareAddress === 'object' && bareAddress ? bareAddress.port : 0
+  try {
+    const targets: Array<[string, string]> = [
+      ['bare Fastify JSON route', `http://127.0.0.1:${barePort}/bare`],
+      ['wx/home/index', `${app.url}wx/home/index`],
+      ['wx/catalog/all', `${app.url}wx/catalog/all`],
+      ['wx/goods/detail?id=1', `${app.url}wx/goods/detail?id=1`],
+      ['wx/topic/categoryTopic?tcid=1', `${app.url}wx/topic/categoryTopic?tcid=1`],
+    ]
+    console.log('\nThroughput on loopback (20 connections, 5 s each), requests/s:')
+    for (const [name, url] of targets) console.log(`  ${name.padEnd(32)} ${Math.round(await cannon(url))}`)
+  } finally {
+    await bare.close()
+    await app.close()
+  }
+}
+
+let okay = true
+if (!only || only === 'size') okay = sizes()
+if (!only || only === 'lcp') await lcp()
+if (!only || only === 'server') await server()
+process.exit(okay ? 0 : 1)
