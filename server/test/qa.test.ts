@@ -45,11 +45,30 @@ describe('asking a question', () => {
     const gallery = ['http://localhost:80/uploads/1a2b.jpg', 'https://img.example.com/p.png']
     const { body } = await s.post('/wx/qa/question/create', { ...question, gallery, recommend: 1 }, token)
     expect(body.errno).toBe(0)
-    const detail = (await s.get(`/wx/qa/question/detail?id=${body.data.id}`)).body.data
+    const detail = (await s.get(`/wx/qa/question/detail?id=${body.data.id}`, token)).body.data
     expect(detail.question).toMatchObject({ title: question.title, payType: 0, recommend: 0, userId: 1 })
     expect(detail.question.gallery).toEqual([expect.stringMatching(/^http:\/\/localhost(:80)?\/uploads\/1a2b\.jpg$/), gallery[1]])
     const free = (await s.get('/wx/qa/question/freelist')).body.data.list
     expect(free[0].id).toBe(body.data.id)
+  })
+
+  it('shows the pictures only to the asker and to engineers', async () => {
+    const asker = await s.buyer()
+    const { body } = await s.post('/wx/qa/question/create', { ...question, gallery: ['/uploads/secret.png'] }, asker.token)
+    const id = body.data.id
+    const viewers: [string, string | undefined, number][] = [
+      ['asker', asker.token, 1],
+      ['engineer', (await s.user('13700000101')).token, 1],
+      ['other user', (await s.user('13900000777')).token, 0],
+      ['nobody', undefined, 0],
+    ]
+    for (const [who, token, pictures] of viewers) {
+      const detail = (await s.get(`/wx/qa/question/detail?id=${id}`, token)).body.data
+      expect(detail.question.gallery, who).toHaveLength(pictures)
+      expect(detail.question.pictureCount, who).toBe(1)
+    }
+    const listed = (await s.get('/wx/qa/question/freelist', asker.token)).body.data.list.find((e: any) => e.id === id)
+    expect(listed.question.gallery).toEqual([])
   })
 
   it.each([

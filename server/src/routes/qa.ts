@@ -34,13 +34,17 @@ const SELECT_QUESTION = `
   LEFT JOIN users u ON u.id = q.user_id
   LEFT JOIN profiles p ON p.user_id = q.user_id`
 
-function question(origin: string, row: QuestionRow) {
-  const gallery = (JSON.parse(row.gallery) as string[]).map((g) => absolute(origin, g))
+// The asker is told that the pictures are seen only by the engineers who answer: lists never
+// carry them, a question's detail only for the asker and engineers.
+function question(origin: string, row: QuestionRow, showPictures = false) {
+  const pictures = JSON.parse(row.gallery) as string[]
+  const gallery = showPictures ? pictures.map((g) => absolute(origin, g)) : []
   return {
     id: row.id,
     userId: row.user_id,
     title: row.title,
     gallery,
+    pictureCount: pictures.length,
     isok: row.isok,
     recommend: row.recommend,
     status: row.status,
@@ -51,10 +55,10 @@ function question(origin: string, row: QuestionRow) {
   }
 }
 
-function entry(origin: string, row: QuestionRow) {
+function entry(origin: string, row: QuestionRow, showPictures = false) {
   return {
     id: row.id,
-    question: question(origin, row),
+    question: question(origin, row, showPictures),
     user_avatar: absolute(origin, row.user_avatar ?? DEFAULT_AVATAR),
     nick_name: row.nick_name ?? '匿名用户',
     answerCount: row.answers,
@@ -71,6 +75,7 @@ export default async function qaRoutes(app: FastifyInstance) {
            COALESCE(NULLIF(p.avatar, ''), NULLIF(u.avatar, '')) AS user_avatar
     FROM answers a JOIN users u ON u.id = a.user_id LEFT JOIN profiles p ON p.user_id = a.user_id
     WHERE a.question_id = ? ORDER BY a.created_at, a.id`)
+  const levelOf = db.prepare('SELECT user_level FROM users WHERE id = ?')
   const insert = db.prepare(
     `INSERT INTO questions (user_id, title, gallery, isok, recommend, status, score, reward_cents, pay_type)
      VALUES (?, ?, ?, '0', 0, 1, 0, 0, 0)`,
@@ -100,7 +105,10 @@ export default async function qaRoutes(app: FastifyInstance) {
       nick_name: a.nick_name ?? '匿名用户',
       user_avatar: absolute(origin, a.user_avatar ?? DEFAULT_AVATAR),
     }))
-    return ok({ ...entry(origin, row), answers })
+    const viewer = request.userId
+    const showPictures = viewer !== null &&
+      (viewer === row.user_id || ((levelOf.get(viewer) as { user_level: number } | undefined)?.user_level ?? 0) >= 1)
+    return ok({ ...entry(origin, row, showPictures), answers })
   })
 
   app.post<{ Body: unknown }>('/wx/qa/question/create', { preHandler: app.authenticate }, async (request) => {
