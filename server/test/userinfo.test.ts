@@ -19,7 +19,14 @@ describe('reading a profile', () => {
     expect(body.data.avatar).toMatch(/^http:\/\/localhost(:80)?\/media\//)
   })
 
-  it('shows another user\'s public profile without balance and coins', async () => {
+  it('refuses an ordinary user\'s profile to anybody else', async () => {
+    const other = await s.user('13900000006')
+    await s.post('/userinfo/insert', { ...save, userId: other.id }, other.token)
+    const { body } = await s.get(`/userinfo/getbyuserid?userid=${other.id}`, (await s.buyer()).token)
+    expect(body).toMatchObject({ errno: 403, data: null })
+  })
+
+  it('shows an engineer\'s public profile without balance and coins', async () => {
     const body = await profileOf(101, (await s.buyer()).token)
     expect(body.code).toBe(0)
     expect(body.data).toMatchObject({ id: 101, customName: expect.any(String), slogon: expect.any(String), ability: expect.any(Number), city: expect.any(String) })

@@ -28,6 +28,7 @@ export default async function userinfoRoutes(app: FastifyInstance) {
   const db = app.db
   const profileOf = db.prepare(`
     SELECT p.*, u.nickname, u.avatar AS wx_avatar FROM profiles p JOIN users u ON u.id = p.user_id WHERE p.user_id = ?`)
+  const levelOf = db.prepare('SELECT user_level FROM users WHERE id = ?')
   const existing = db.prepare('SELECT avatar, life_img FROM profiles WHERE user_id = ?')
   const upsert = db.prepare(`
     INSERT INTO profiles (user_id, custom_name, avatar, slogon, ability, objective, education, life_img)
@@ -44,6 +45,11 @@ export default async function userinfoRoutes(app: FastifyInstance) {
   app.get<{ Querystring: Query }>('/userinfo/getbyuserid', { preHandler: app.authenticate }, async (request) => {
     const id = parseId(request.query.userid)
     if (id === null) return BAD_ARGUMENT()
+    // Engineers' profiles are public pages; an ordinary user's profile is the owner's alone.
+    const own = id === request.userId
+    if (!own && ((levelOf.get(id) as { user_level: number } | undefined)?.user_level ?? 0) < 1) {
+      return fail(403, '无权查看该用户的资料')
+    }
     const row = profileOf.get(id) as ProfileRow | undefined
     if (!row) return { code: 700, data: null }
     const origin = originOf(request)
@@ -62,7 +68,7 @@ export default async function userinfoRoutes(app: FastifyInstance) {
       city: row.city,
     }
     // Balance and coins are the owner's business only.
-    if (id === request.userId) {
+    if (own) {
       profile.amount = yuan(row.amount_cents)
       profile.reward = row.reward
     }
