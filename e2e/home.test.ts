@@ -1,0 +1,127 @@
+import { mkdirSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startApp } from './server'
+import { openPhone, type Phone } from './browser'
+
+// Screenshots for looking at the pages by eye; not compared.
+const SHOTS = process.env.KORVALO_SHOTS ?? join(tmpdir(), 'korvalo-shots', 'home')
+
+let app: Awaited<ReturnType<typeof startApp>>
+let phone: Phone | undefined
+
+beforeAll(async () => {
+  app = await startApp()
+  mkdirSync(SHOTS, { recursive: true })
+})
+afterAll(async () => {
+  await phone?.close()
+  await app?.close()
+})
+
+async function api(path: string): Promise<any> {
+  return (await fetch(new URL(path, app.url))).json()
+}
+
+const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`)
+const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) })
+const title = (page: Page) => visible(page, '.title-bar__title').innerText()
+const texts = (page: Page, selector: string) => visible(page, selector).allInnerTexts()
+
+async function open(route?: string): Promise<Page> {
+  await phone?.close()
+  phone = await openPhone(app.url, { route })
+  return phone.page
+}
+
+/** The home page once every part has arrived, so taps land where they aim. */
+async function home(): Promise<Page> {
+  const page = await open()
+  await visible(page, '.engineer-strip__item').first().waitFor()
+  await visible(page, '.home__tab').first().waitFor()
+  await expect.poll(() => visible(page, '.home .topic-row').count()).toBeGreaterThan(1)
+  return page
+}
+
+describe('home and topics', () => {
+  it('home shows banners, engineers and both topic lists from the demo data', async () => {
+    const banner = (await api('wx/home/index')).data.banner
+    const engineers: any[] = await api('wx/user/getUserByLevel?userLevel=1')
+    const categories = (await api('wx/topic/topicCategory?userLevel=1')).data.list
+    const first = (await api(`wx/topic/categoryTopic?tcid=${categories[0].id}`)).data.list
+    const second = (await api(`wx/topic/categoryTopic?tcid=${categories[1].id}`)).data.list
+    expect(banner.length).toBeGreaterThan(0)
+
+    const page = await open()
+    await visible(page, '.home .topic-row').first().waitFor()
+    await expect.poll(() => visible(page, '.home__banner .van-swipe-item').count()).toBe(banner.length)
+    await expect.poll(() => texts(page, '.engineer-strip__name')).toEqual(engineers.filter((e) => e.custom_avatar).map((e) => e.custom_name))
+    await expect.poll(() => texts(page, '.home__tab')).toEqual(categories.slice(1).map((c: any) => c.title))
+    expect(await texts(page, '.home__tab--active')).toEqual([categories[1].title])
+    const rows = await texts(page, '.home .topic-row__title')
+    expect(rows).toEqual([...first, ...second].map((t: any) => t.title))
+    await shot(page, 'home')
+    const scroller = visible(page, '.shell-page__scroller')
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await shot(page, 'home-bottom')
+  })
+
+  it('a category tab changes the rows', async () => {
+    const categories = (await api('wx/topic/topicCategory?userLevel=1')).data.list
+    const third = (await api(`wx/topic/categoryTopic?tcid=${categories[2].id}`)).data.list
+    const page = await home()
+    const tab = visible(page, '.home__tab').nth(1)
+    await tab.click()
+    await expect.poll(() => texts(page, '.home__tab--active')).toEqual([categories[2].title])
+    await expect.poll(async () => (await texts(page, '.home .topic-row__title')).slice(-third.length || undefined)).toEqual(third.map((t: any) => t.title))
+    const colour = await visible(page, '.home__tab--active').evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).borderBottomColor])
+    expect(colour).toEqual(['rgb(130, 126, 255)', 'rgb(130, 126, 255)'])
+  })
+
+  it('"查看更多" opens "专题列表"; a topic opens "专题详情" with its body', async () => {
+    const page = await home()
+    await visible(page, '.home__head-more span').click()
+    await expect.poll(() => title(page)).toBe('专题列表')
+    await visible(page, '.topics .topic-row').first().waitFor()
+    await shot(page, 'topic-list')
+    const picked = (await texts(page, '.topics .topic-row__title'))[0]
+    await visible(page, '.topics .topic-row').first().click()
+    await expect.poll(() => title(page)).toBe('专题详情')
+    await visible(page, '.rich-text').waitFor()
+    expect((await visible(page, '.rich-text').innerText()).length).toBeGreaterThan(20)
+    expect(await texts(page, '.topic-detail .topic-row__title')).not.toContain(picked)
+    await shot(page, 'topic-detail')
+  })
+
+  it('a topic with an attachment downloads the real file when the button is tapped', async () => {
+    const categories = (await api('wx/topic/topicCategory?userLevel=1')).data.list
+    let withFile: any
+    for (const c of categories) {
+      for (const t of (await api(`wx/topic/categoryTopic?tcid=${c.id}`)).data.list) {
+        const topic = (await api(`wx/topic/detail?id=${t.id}`)).data.topic
+        if (typeof topic.enclosureUrl === 'string' && topic.enclosureUrl) withFile ??= { id: t.id, ...topic }
+      }
+    }
+    expect(withFile).toBeDefined()
+    const expected = Buffer.from(await (await fetch(new URL(withFile.enclosureUrl, app.url))).arrayBuffer())
+
+    const page = await open(`/pages/index/topicDetail/index?id=${withFile.id}`)
+    const button = visible(page, 'button').filter({ hasText: '该文章有附件，请点击下载' })
+    await button.waitFor()
+    await shot(page, 'topic-attachment')
+    for (let i = 0; i < 2; i++) {
+      const [download] = await Promise.all([page.waitForEvent('download'), button.click()])
+      const saved = await download.path()
+      expect(readFileSync(saved).equals(expected)).toBe(true)
+      expect(download.suggestedFilename()).toBe(decodeURIComponent(new URL(withFile.enclosureUrl, app.url).pathname.split('/').pop()!))
+    }
+  })
+
+  it('a topic without an attachment shows no button', async () => {
+    const page = await open('/pages/index/topicDetail/index?id=326')
+    await visible(page, '.rich-text').waitFor()
+    expect(await visible(page, 'button').filter({ hasText: '该文章有附件' }).count()).toBe(0)
+  })
+})
