@@ -192,6 +192,30 @@ describe('community journeys', () => {
     }
   })
 
+  it('job board: scrolling past the end of the list loads the next page in its place', async () => {
+    const second = (await api('wx/st/schemelist?limit=50&page=2&sort=create_time')).data.list
+    const phone = await openPhone(app.url, { route: '/pages/payProblemList/payProblemList', store: loggedIn() })
+    const { page } = phone
+    try {
+      await visible(page, '.job').first().waitFor()
+      const next = page.waitForRequest((r) => r.url().includes('wx/st/schemelist') && r.url().includes('page=2'))
+      let asked = false
+      void next.then(() => (asked = true))
+      await page.mouse.move(200, 600)
+      for (let i = 0; i < 60 && !asked; i++) {
+        await page.mouse.wheel(0, 900)
+        await page.waitForTimeout(50)
+      }
+      await next
+      const inFirst = second.filter((j: any) => j.scheme.cid == 1)
+      if (inFirst.length) await visible(page, '.job__content').getByText(inFirst[0].scheme.content, { exact: true }).first().waitFor()
+      else if (!second.length) await visible(page, '.empty').getByText('没有数据').waitFor()
+      await expect.poll(() => visible(page, '.job').count()).toBe(inFirst.length)
+    } finally {
+      await phone.close()
+    }
+  })
+
   it('my answers shows the demo buyer\'s answers with the stored name and picture', async () => {
     const answers: any[] = await api(`userinfo/getAnswerByUserId?id=${login.userInfo.id}`)
     expect(answers.length).toBeGreaterThan(0)
