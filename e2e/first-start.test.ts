@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { openPhone, type Phone } from './browser'
-import { startApp } from './server'
+import { apiLogin, startApp } from './server'
 
 // Screenshots for looking at the shell by eye; not compared.
 const SHOTS = process.env.KORVALO_SHOTS ?? join(tmpdir(), 'korvalo-shots', 'first-start')
@@ -38,6 +38,7 @@ describe('first start', () => {
     await page.screenshot({ path: join(SHOTS, 'privacy-second.png') })
     await prompt.getByRole('button', { name: '同意并继续' }).click()
 
+    await page.locator('#launch').waitFor({ state: 'detached' })
     const enter = page.getByRole('button', { name: '进入Korvalo' }).first()
     await shown(enter)
     expect(await page.evaluate(() => localStorage.getItem('firstOpen'))).toBe('"true"')
@@ -58,3 +59,32 @@ describe('first start', () => {
     expect(await page.locator('.privacy').count()).toBe(0)
   })
 })
+
+describe('address bar and back button', () => {
+  it('opens a deep link over the home page, shows its route and goes back with the browser', async () => {
+    await phone?.close()
+    const { token, userInfo } = await apiLogin(app, '13800138000')
+    phone = await openPhone(app.url, { route: '/pages/my/aboutUs/index', store: { token, userInfo } })
+    const { page } = phone
+    await page.locator('#launch').waitFor({ state: 'detached' })
+    const top = page.locator('.shell-page:visible')
+
+    await shown(top.locator('.title-bar__title', { hasText: '关于我们' }))
+    await shown(top.getByRole('button', { name: '返回' }))
+    expect(page.url()).toMatch(/#\/pages\/my\/aboutUs\/index$/)
+    expect(await page.locator('.tab-bar').count()).toBe(0)
+    await page.screenshot({ path: join(SHOTS, 'title-bar.png'), clip: { x: 0, y: 0, width: 412, height: 120 } })
+
+    await page.goBack()
+    await page.waitForURL(/#\/pages\/index\/index$/)
+    await shown(top.locator('.title-bar__title', { hasText: 'Korvalo' }))
+    expect(await top.getByRole('button', { name: '返回' }).count()).toBe(0)
+    await page.screenshot({ path: join(SHOTS, 'tab-bar.png'), clip: { x: 0, y: 823 - 120, width: 412, height: 120 } })
+
+    await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
+    await page.waitForURL(/#\/pages\/my\/my$/)
+    await shown(top.locator('.title-bar__title', { hasText: '个人中心' }))
+    expect(await page.locator('.tab-bar__item[aria-selected="true"]').textContent()).toBe('我的')
+  })
+})
+
