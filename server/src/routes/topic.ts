@@ -101,46 +101,45 @@ export default async function topicRoutes(app: FastifyInstance) {
   })
 
   app.post<{ Querystring: Query; Body: unknown }>('/wx/topic/create', { preHandler: app.authenticate }, async (request) => {
-      const userId = request.userId!
-      const claimed = request.query.userId
-      if (claimed !== undefined && String(claimed) !== String(userId)) return fail(403, '无权以其他用户身份发布')
-      const body = request.body
-      if (!body || typeof body !== 'object' || Array.isArray(body)) return BAD_ARGUMENT()
-      const b = body as Record<string, unknown>
-      const texts = { title: b.title, subtitle: b.subtitle, content: b.content }
-      for (const [name, value] of Object.entries(texts)) if (typeof value !== 'string') return BAD_ARGUMENT(`缺少${label[name]}`)
-      const title = (b.title as string).trim()
-      const subtitle = (b.subtitle as string).trim()
-      const content = b.content as string
-      if (!title) return fail(402, '请输入标题')
-      if (!subtitle) return fail(402, '请输入子标题')
-      if (!content.trim()) return fail(402, '请输入内容')
-      if (charLength(title) > 60) return fail(402, '标题不能超过60个字')
-      if (charLength(subtitle) > 120) return fail(402, '子标题不能超过120个字')
-      if (charLength(content) > 20000) return fail(402, '内容不能超过20000个字')
+    const userId = request.userId!
+    const claimed = request.query.userId
+    if (claimed !== undefined && String(claimed) !== String(userId)) return fail(403, '无权以其他用户身份发布')
+    const body = request.body
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return BAD_ARGUMENT()
+    const b = body as Record<string, unknown>
+    const texts = { title: b.title, subtitle: b.subtitle, content: b.content }
+    for (const [name, value] of Object.entries(texts)) if (typeof value !== 'string') return BAD_ARGUMENT(`缺少${label[name]}`)
+    const title = (b.title as string).trim()
+    const subtitle = (b.subtitle as string).trim()
+    const content = b.content as string
+    if (!title) return fail(402, '请输入标题')
+    if (!subtitle) return fail(402, '请输入子标题')
+    if (!content.trim()) return fail(402, '请输入内容')
+    if (charLength(title) > 60) return fail(402, '标题不能超过60个字')
+    if (charLength(subtitle) > 120) return fail(402, '子标题不能超过120个字')
+    if (charLength(content) > 20000) return fail(402, '内容不能超过20000个字')
 
-      // An untouched category picker sends "": the picker shows the first category, so that is the one meant.
-      let tcid: number | null
-      if (b.tcid === '' || b.tcid === undefined || b.tcid === null) {
-        tcid = (firstCategory.get() as { id: number } | undefined)?.id ?? null
-        if (tcid === null) return fail(402, '专题分类不存在')
-      } else {
-        tcid = parseId(b.tcid)
-        if (tcid === null) return BAD_ARGUMENT('分类不对')
-        if (!categoryById.get(tcid)) return fail(402, '专题分类不存在')
-      }
+    // An untouched category picker sends "": the picker shows the first category, so that is the one meant.
+    let tcid: number | null
+    if (b.tcid === '' || b.tcid === undefined || b.tcid === null) {
+      tcid = (firstCategory.get() as { id: number } | undefined)?.id ?? null
+      if (tcid === null) return fail(402, '专题分类不存在')
+    } else {
+      tcid = parseId(b.tcid)
+      if (tcid === null) return BAD_ARGUMENT('分类不对')
+      if (!categoryById.get(tcid)) return fail(402, '专题分类不存在')
+    }
 
-      const picUrl = storedAddress(b.picUrl, request)
-      if (picUrl === null) return fail(402, '图片地址不对')
-      // No attachment arrives as an empty list.
-      const rawEnclosure = Array.isArray(b.enclosureUrl) && b.enclosureUrl.length === 0 ? '' : b.enclosureUrl
-      const enclosureUrl = storedAddress(rawEnclosure, request)
-      if (enclosureUrl === null) return fail(402, '附件地址不对')
+    const picUrl = storedAddress(b.picUrl, request)
+    if (picUrl === null) return fail(402, '图片地址不对')
+    // No attachment arrives as an empty list.
+    const rawEnclosure = Array.isArray(b.enclosureUrl) && b.enclosureUrl.length === 0 ? '' : b.enclosureUrl
+    const enclosureUrl = storedAddress(rawEnclosure, request)
+    if (enclosureUrl === null) return fail(402, '附件地址不对')
 
-      const result = insert.run(tcid, title, subtitle, textToHtml(content), picUrl, enclosureUrl, userId)
-      return ok({ id: Number(result.lastInsertRowid) })
-    },
-  )
+    const result = insert.run(tcid, title, subtitle, textToHtml(content), picUrl, enclosureUrl, userId)
+    return ok({ id: Number(result.lastInsertRowid) })
+  })
 }
 
 const label: Record<string, string> = { title: '标题', subtitle: '子标题', content: '内容' }
