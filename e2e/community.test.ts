@@ -79,6 +79,18 @@ describe('community journeys', () => {
       expect(new Set(colours)).toEqual(new Set([YELLOW]))
       await shot(page, 'circle-category-4')
 
+      // Back in the foreground, the page reloads and the first category is selected again.
+      const reloaded = page.waitForRequest((r) => r.url().includes(`wx/st/listbycid?cid=${categories[0].id}`))
+      await page.evaluate(() => {
+        for (const state of ['hidden', 'visible']) {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+          document.dispatchEvent(new Event('visibilitychange'))
+        }
+      })
+      await reloaded
+      await visible(page, '.demand__text').first().getByText(first[0].content, { exact: false }).waitFor()
+      await expect.poll(() => visible(page, '.bid_title').first().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(96, 149, 255)')
+
       const engineers: any[] = await api('wx/user/getUserByLevel?userLevel=1')
       const shown = engineers.filter((e) => e.custom_avatar)
       expect(shown.length).toBeLessThan(engineers.length)
