@@ -6,7 +6,7 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   backgroundColor: '#6864FF',
   plugins: {
-    // Requests go through the native client, so the backend needs no CORS rules for the app.
+    // fetch stays the web view's own (uploads); JSON requests call the native client directly.
     CapacitorHttp: { enabled: false },
   },
 }
