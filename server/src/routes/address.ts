@@ -1,5 +1,103 @@
+// The user's delivery addresses.
 import type { FastifyInstance } from 'fastify'
+import { fail, ok } from '../envelope.js'
+import { idOf, optionalIdOf } from '../services/shop.js'
+
+export interface AddressRow {
+  id: number
+  user_id: number
+  name: string
+  tel: string
+  province: string
+  city: string
+  county: string
+  area_code: string
+  address_detail: string
+  is_default: number
+}
+
+export function addressRecord(a: AddressRow) {
+  return {
+    id: a.id,
+    name: a.name,
+    tel: a.tel,
+    province: a.province,
+    city: a.city,
+    county: a.county,
+    areaCode: a.area_code,
+    addressDetail: a.address_detail,
+    isDefault: a.is_default === 1,
+  }
+}
+
+const text = (v: unknown, max: number) => (typeof v === 'string' && v.trim() !== '' && [...v.trim()].length <= max ? v.trim() : null)
 
 export default async function addressRoutes(app: FastifyInstance) {
-  void app
+  const db = app.db
+  const list = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC')
+  const one = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?')
+  const clearDefault = db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ?')
+  const insert = db.prepare(`
+    INSERT INTO addresses (user_id, name, tel, province, city, county, area_code, address_detail, is_default)
+    VALUES (@userId, @name, @tel, @province, @city, @county, @areaCode, @addressDetail, @isDefault)`)
+  const update = db.prepare(`
+    UPDATE addresses SET name = @name, tel = @tel, province = @province, city = @city, county = @county,
+      area_code = @areaCode, address_detail = @addressDetail, is_default = @isDefault,
+      updated_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')
+    WHERE id = @id AND user_id = @userId`)
+  const hasAny = db.prepare('SELECT 1 FROM addresses WHERE user_id = ? LIMIT 1')
+  const remove = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?')
+
+  const auth = { preHandler: app.authenticate }
+
+  app.get('/wx/address/list', auth, async (request) => {
+    const rows = list.all(request.userId) as AddressRow[]
+    return ok({ list: rows.map(addressRecord), total: rows.length })
+  })
+
+  app.get('/wx/address/detail', auth, async (request) => {
+    const id = idOf((request.query as Record<string, unknown>).id)
+    if (id === null) return fail(401, '参数不对')
+    const row = one.get(id, request.userId) as AddressRow | undefined
+    return row ? ok(addressRecord(row)) : fail(402, '地址不存在')
+  })
+
+  app.post('/wx/address/save', auth, async (request) => {
+    const b = (request.body ?? {}) as Record<string, unknown>
+    const id = optionalIdOf(b.id)
+    if (id === null) return fail(401, '参数不对')
+    const name = text(b.name, 30)
+    if (!name) return fail(402, '请输入收货人姓名')
+    const tel = typeof b.tel === 'string' || typeof b.tel === 'number' ? String(b.tel).trim() : ''
+    if (!/^1\d{10}$/.test(tel)) return fail(402, '手机号码格式不对')
+    const province = text(b.province, 20)
+    const city = text(b.city, 20)
+    const county = text(b.county, 20)
+    const areaCode = typeof b.areaCode === 'string' || typeof b.areaCode === 'number' ? String(b.areaCode).trim() : ''
+    if (!province || !city || !county || !/^\d{6}$/.test(areaCode)) return fail(402, '请选择省市区')
+    const addressDetail = text(b.addressDetail, 120)
+    if (!addressDetail) return fail(402, '请输入详细地址')
+    const isDefault = b.isDefault === true || b.isDefault === 1 || b.isDefault === '1' || b.isDefault === 'true' ? 1 : 0
+    const record = { userId: request.userId, name, tel, province, city, county, areaCode, addressDetail, isDefault }
+
+    const saved = db.transaction(() => {
+      let savedId = id
+      // A user's only address is the default one.
+      if (id === 0 && !hasAny.get(request.userId)) record.isDefault = 1
+      if (id === 0) {
+        savedId = Number(insert.run(record).lastInsertRowid)
+      } else if (update.run({ ...record, id }).changes === 0) {
+        return null
+      }
+      if (record.isDefault) clearDefault.run(request.userId, savedId)
+      return savedId
+    }).immediate()
+    return saved === null ? fail(402, '地址不存在') : ok(saved)
+  })
+
+  app.post('/wx/address/delete', auth, async (request) => {
+    const id = idOf(((request.body ?? {}) as Record<string, unknown>).id)
+    if (id === null) return fail(401, '参数不对')
+    return remove.run(id, request.userId).changes === 1 ? ok(null) : fail(402, '地址不存在')
+  })
 }

@@ -1,5 +1,43 @@
+// The catalogue: top categories and the sub-categories of the first one.
 import type { FastifyInstance } from 'fastify'
+import { ok } from '../envelope.js'
+import { absolute, originOf } from '../services/shop.js'
+
+export interface CategoryRow {
+  id: number
+  pid: number
+  name: string
+  description: string
+  icon_url: string
+  pic_url: string
+}
+
+export function categoryRecord(c: CategoryRow, origin: string) {
+  return {
+    id: c.id,
+    pid: c.pid,
+    name: c.name,
+    desc: c.description,
+    level: c.pid === 0 ? 'L1' : 'L2',
+    iconUrl: absolute(origin, c.icon_url),
+    picUrl: absolute(origin, c.pic_url),
+  }
+}
 
 export default async function catalogRoutes(app: FastifyInstance) {
-  void app
+  const all = app.db.prepare('SELECT id, pid, name, description, icon_url, pic_url FROM categories ORDER BY sort_order, id')
+
+  app.get('/wx/catalog/all', async (request) => {
+    const origin = originOf(request)
+    const rows = all.all() as CategoryRow[]
+    const tops = rows.filter((c) => c.pid === 0)
+    const childrenOf = (id: number) => rows.filter((c) => c.pid === id).map((c) => categoryRecord(c, origin))
+    const current = tops[0]
+    return ok({
+      allList: tops.map((c) => ({ ...categoryRecord(c, origin), subCategoryList: childrenOf(c.id) })),
+      categoryList: tops.map((c) => categoryRecord(c, origin)),
+      currentCategory: current ? categoryRecord(current, origin) : null,
+      currentSubCategory: current ? childrenOf(current.id) : [],
+    })
+  })
 }

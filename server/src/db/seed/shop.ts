@@ -128,7 +128,6 @@ export function seedShop(db: Db): void {
   const price = db.prepare('SELECT price_cents FROM goods_products WHERE id = ?')
 
   interface Demo {
-    sn: string
     status: number
     hours: number
     lines: Array<[sn: string, specs: string[], number: number]>
@@ -137,12 +136,12 @@ export function seedShop(db: Db): void {
     commented?: boolean
   }
   const demos: Demo[] = [
-    { sn: '20261201', status: 401, hours: 24 * 20, lines: [['W25Q128JVSIQ', ['SOIC-8 208mil'], 5]], ship: true, commented: true },
-    { sn: '20261205', status: 102, hours: 24 * 16, lines: [['LM358DR', ['SOIC-8'], 20]], message: '拍错型号，已取消' },
-    { sn: '20261209', status: 401, hours: 24 * 12, lines: [['NE555DR', ['SOIC-8'], 50], ['LM358DR', ['SOIC-8'], 30]], ship: true },
-    { sn: '20261214', status: 301, hours: 24 * 3, lines: [['CH340G', ['管装', '2023+'], 20], ['AMS1117-3.3', ['散装', '100只'], 10]], ship: true, message: '请用防静电袋包装' },
-    { sn: '20261218', status: 201, hours: 30, lines: [['ESP32-WROOM-32E', ['8MB'], 2]], message: '' },
-    { sn: '20261220', status: 101, hours: 2, lines: [['STM32F103C8T6', ['托盘', '2024+'], 10]], message: '急用，尽快发货' },
+    { status: 401, hours: 24 * 20, lines: [['W25Q128JVSIQ', ['SOIC-8 208mil'], 5]], ship: true, commented: true },
+    { status: 102, hours: 24 * 16, lines: [['LM358DR', ['SOIC-8'], 20]], message: '拍错型号，已取消' },
+    { status: 401, hours: 24 * 12, lines: [['NE555DR', ['SOIC-8'], 50], ['LM358DR', ['SOIC-8'], 30]], ship: true },
+    { status: 301, hours: 24 * 3, lines: [['CH340G', ['管装', '2023+'], 20], ['AMS1117-3.3', ['散装', '100只'], 10]], ship: true, message: '请用防静电袋包装' },
+    { status: 201, hours: 30, lines: [['ESP32-WROOM-32E', ['8MB'], 2]], message: '' },
+    { status: 101, hours: 2, lines: [['STM32F103C8T6', ['托盘', '2024+'], 10]], message: '急用，尽快发货' },
   ]
   demos.forEach((d, i) => {
     let goodsCents = 0
@@ -156,7 +155,7 @@ export function seedShop(db: Db): void {
     const freight = goodsCents >= 8800 ? 0 : 800
     const shipped = d.ship === true
     const orderId = Number(order.run({
-      sn: `${d.sn}${String(100231 + i * 7919).slice(-6)}`, status: d.status, address: fullAddress, message: d.message ?? '',
+      sn: `${hoursAgo(d.hours).slice(0, 10).replace(/-/g, '')}${String(100231 + i * 7919).slice(-6)}`, status: d.status, address: fullAddress, message: d.message ?? '',
       goodsCents, freight, groupon: 0, actual: goodsCents + freight, rule: 0,
       shipCode: shipped ? 'SF' : '', shipName: shipped ? '顺丰速运' : '', shipSn: shipped ? `SF14${String(9023301 + i * 131)}88` : '',
       comments: d.status === 401 && !d.commented ? priced.length : 0,

@@ -1,0 +1,37 @@
+// WeChat Pay (API v2) signing of the app-payment request, and the sandbox merchant key.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { Db } from '../db/index.js'
+
+/** Sorted by name, empty values and `sign` left out, joined as k=v&…, then &key=KEY; MD5, upper-case hex. */
+export function wxpaySign(params: Record<string, string | number | undefined | null>, key: string): string {
+  const text = Object.keys(params)
+    .filter((k) => k !== 'sign' && params[k] !== undefined && params[k] !== null && String(params[k]) !== '')
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&')
+  return md5Upper(`${text}&key=${key}`)
+}
+
+/** A prepared payment can be completed for this long, as with WeChat's prepay ids. */
+export const PREPAY_LIFETIME_MS = 2 * 3600 * 1000
+
+export function md5Upper(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex').toUpperCase()
+}
+
+export function signMatches(expected: string, given: unknown): boolean {
+  if (typeof given !== 'string' || given.length !== expected.length) return false
+  return timingSafeEqual(Buffer.from(expected), Buffer.from(given.toUpperCase()))
+}
+
+/** The configured key, else one generated for this data directory and kept in `meta`. */
+export function merchantKey(db: Db, configured?: string): string {
+  if (configured) return configured
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'wxpay_key'").get() as { value: string } | undefined
+  if (row) return row.value
+  const key = randomBytes(16).toString('hex')
+  db.prepare("INSERT INTO meta (key, value) VALUES ('wxpay_key', ?) ON CONFLICT(key) DO NOTHING").run(key)
+  return (db.prepare("SELECT value FROM meta WHERE key = 'wxpay_key'").get() as { value: string }).value
+}
+
+export const randomText = (bytes = 16) => randomBytes(bytes).toString('hex')
