@@ -110,7 +110,10 @@ describe('home and topics', () => {
     const page = await open(`/pages/index/topicDetail/index?id=${withFile.id}`)
     const button = visible(page, 'button').filter({ hasText: '该文章有附件，请点击下载' })
     await button.waitFor()
+    await button.scrollIntoViewIfNeeded()
     await shot(page, 'topic-attachment')
+    const [width, screen] = await button.evaluate((el) => [el.getBoundingClientRect().width, document.documentElement.clientWidth])
+    expect(Math.abs(width - screen * 0.8)).toBeLessThan(2)
     for (let i = 0; i < 2; i++) {
       const [download] = await Promise.all([page.waitForEvent('download'), button.click()])
       const saved = await download.path()
