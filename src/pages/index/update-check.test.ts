@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { definePage } from '@/shell/page'
 import { createPageHarness, fail, noAnswer, ok, type Reply } from '@/platform/test'
-import { checkForUpdate, packageAllowed } from './update-check'
+import { checkForUpdate, packageAddress } from './update-check'
 
 const PKG = 'https://dl.korvalo.test/korvalo-2.apk'
 const STARTED = '有新的版本发布，检测到您目前为Wifi连接，程序已启动自动更新。新版本下载完成后将自动弹出安装程序'
@@ -60,7 +60,7 @@ describe('update check', () => {
     else expect(h.ui.toasts).toHaveLength(1)
   })
 
-  it.each(['http://evil.test/pkg.apk', 'file:///sdcard/x.apk', 'javascript:alert(1)', '', undefined, 'not a url'])(
+  it.each(['http://evil.test/pkg.apk', 'file:///sdcard/x.apk', 'javascript:alert(1)', '', undefined, 42])(
     'refuses the package address %j: "更新失败", nothing downloaded',
     async (url) => {
       const h = setup(ok({ sysCode: 2, url }))
@@ -81,14 +81,16 @@ describe('update check', () => {
   })
 })
 
-describe('packageAllowed', () => {
+describe('packageAddress', () => {
   it.each([
-    ['https://cdn.example.com/a.apk', 'https://api.example.com/', true],
-    ['http://localhost:8080/media/a.apk', 'http://localhost:8080/', true],
-    ['http://localhost:9999/media/a.apk', 'http://localhost:8080/', false],
-    ['http://api.example.com/a.apk', 'https://api.example.com/', false],
-    ['ftp://example.com/a.apk', 'https://api.example.com/', false],
+    ['https://cdn.example.com/a.apk', 'https://api.example.com/', 'https://cdn.example.com/a.apk'],
+    ['http://localhost:8080/media/a.apk', 'http://localhost:8080/', 'http://localhost:8080/media/a.apk'],
+    ['/media/a.apk', 'http://localhost:8080/', 'http://localhost:8080/media/a.apk'],
+    ['//evil.test/a.apk', 'http://localhost:8080/', undefined],
+    ['http://localhost:9999/media/a.apk', 'http://localhost:8080/', undefined],
+    ['http://api.example.com/a.apk', 'https://api.example.com/', undefined],
+    ['ftp://example.com/a.apk', 'https://api.example.com/', undefined],
   ])('%s with base %s → %s', (url, base, expected) => {
-    expect(packageAllowed(url, base)).toBe(expected)
+    expect(packageAddress(url, base)).toBe(expected)
   })
 })

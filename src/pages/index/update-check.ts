@@ -13,24 +13,23 @@ const DIALOG = {
 const STARTED = '有新的版本发布，检测到您目前为Wifi连接，程序已启动自动更新。新版本下载完成后将自动弹出安装程序'
 
 /**
- * A package is only fetched over https, or from the backend this app itself talks to (the demo
- * serves both from one plain-http origin). Anything else could hand the installer a package
- * from whoever sits on the network.
+ * The package's address, when it may be fetched: over https, or from the backend this app
+ * itself talks to (the demo serves both from one plain-http origin; a relative address means
+ * that backend). Anything else could hand the installer a package from whoever sits on the
+ * network, so it is refused.
  */
-export function packageAllowed(url: unknown, apiBase: string): boolean {
-  if (typeof url !== 'string' || url === '') return false
+export function packageAddress(url: unknown, apiBase: string): string | undefined {
+  if (typeof url !== 'string' || url.trim() === '') return undefined
   let address: URL
+  let base: URL
   try {
-    address = new URL(url)
+    base = new URL(apiBase)
+    address = new URL(url.trim(), base)
   } catch {
-    return false
+    return undefined
   }
-  if (address.protocol === 'https:') return true
-  try {
-    return address.protocol === 'http:' && address.origin === new URL(apiBase).origin
-  } catch {
-    return false
-  }
+  if (address.protocol === 'https:') return address.href
+  return address.protocol === 'http:' && address.origin === base.origin ? address.href : undefined
 }
 
 /** Runs the whole check; resolves when it has ended, whichever way. */
@@ -50,7 +49,8 @@ export async function checkForUpdate(ctx: UpdateContext, edition: number): Promi
   if (!choice.confirm) return
 
   const failed = () => ctx.ui.toast({ message: '更新失败', duration: 1500, icon: 'default' })
-  if (!packageAllowed(data.url, ctx.settings.apiBase)) {
+  const url = packageAddress(data.url, ctx.settings.apiBase)
+  if (!url) {
     failed()
     return
   }
@@ -59,7 +59,7 @@ export async function checkForUpdate(ctx: UpdateContext, edition: number): Promi
   const { downloader, installer } = ctx.platform
   let result
   try {
-    result = await downloader.download({ url: data.url, timeout: networkTimeout.downloadFile })
+    result = await downloader.download({ url, timeout: networkTimeout.downloadFile })
   } catch {
     failed()
     return
