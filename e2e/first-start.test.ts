@@ -32,6 +32,10 @@ describe('first start', () => {
     await shown(prompt.getByText('服务协议和隐私政策'))
     await shown(prompt.getByText('《服务协议》'))
     await page.screenshot({ path: join(SHOTS, 'privacy.png') })
+    const [policy] = await Promise.all([page.context().waitForEvent('page'), prompt.getByText('《隐私政策》').click()])
+    await policy.waitForLoadState()
+    expect(policy.url()).toBe(new URL('legal/privacy-policy.html', app.url).href)
+    await policy.close()
 
     await prompt.getByRole('button', { name: '暂不同意' }).click()
     await shown(prompt.getByText('确认提示'))
@@ -57,6 +61,23 @@ describe('first start', () => {
     expect(page.url()).toMatch(/#\/pages\/index\/index$/)
     expect(await page.getByRole('button', { name: '进入Korvalo' }).count()).toBe(0)
     expect(await page.locator('.privacy').count()).toBe(0)
+  })
+})
+
+describe('refusing the privacy prompt', () => {
+  it('ends the app on the web with an end screen, and asks again on the next visit', async () => {
+    await phone?.close()
+    phone = await openPhone(app.url, { privacyAccepted: false, firstOpen: false })
+    const { page } = phone
+    const prompt = page.getByRole('dialog')
+    await prompt.getByRole('button', { name: '暂不同意' }).click()
+    await prompt.getByRole('button', { name: '退出应用' }).click()
+    await shown(page.getByText('应用已退出'))
+    expect(await page.locator('.shell-page').count()).toBe(0)
+    expect(await page.evaluate(() => [localStorage.getItem('privacyAccepted'), localStorage.getItem('firstOpen')])).toEqual([null, null])
+
+    await page.getByRole('button', { name: '重新打开' }).click()
+    await shown(page.getByRole('dialog').getByText('服务协议和隐私政策'))
   })
 })
 

@@ -48,12 +48,17 @@ async function boot() {
   const deepLink = routeFromHash(window.location.hash)
 
   let quit = () => {}
+  // The address bar follows the stack once launch is done, so a reload during a deep link's
+  // opening still finds the link.
+  let launched = false
   const shell = createShell({
     pages,
     load: loadPage,
     services: (requestNav) => createServices(platform, settings, requestNav),
     onQuit: () => quit(),
-    onChange: () => addressBar?.sync(),
+    onChange: () => {
+      if (launched) addressBar?.sync()
+    },
   })
   // Native: the system back key; the web: the browser's back button.
   let addressBar: ReturnType<typeof connectAddressBar> | undefined
@@ -69,7 +74,11 @@ async function boot() {
     shell,
     platform,
     deepLink,
-    onReady: () => nextTick(() => requestAnimationFrame(hideLaunchScreen)),
+    onReady: () => {
+      launched = true
+      addressBar?.sync()
+      nextTick(() => requestAnimationFrame(hideLaunchScreen))
+    },
   })
   const globals = createGlobals(platform.store, shell)
   Object.assign(app.config.globalProperties, {

@@ -164,6 +164,18 @@ describe('the user\'s back action', () => {
   })
 })
 
+describe('app show and hide', () => {
+  it('reach the page on top only', async () => {
+    const t = setup()
+    await t.shell.relaunch('/pages/index/index')
+    await t.shell.open('/pages/a/a')
+    t.take()
+    t.shell.setVisible(false)
+    t.shell.setVisible(true)
+    expect(t.take()).toEqual(['a/a.onHide', 'a/a.onShow'])
+  })
+})
+
 describe('stack view and the request layer\'s nav', () => {
   it('gives the route directly below and sees the real top', async () => {
     const t = setup()
