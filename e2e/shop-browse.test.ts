@@ -40,9 +40,11 @@ const visible = (page: Page, selector: string) => page.locator(`${selector}:visi
 
 describe('shop browsing', () => {
   it('product library → goods list → goods detail → immediate purchase', async () => {
-    const phone = await openPhone(app.url, { route: '/pages/product/product', store: { token: login.token, userInfo: login.userInfo } })
+    const phone = await openPhone(app.url, { store: { token: login.token, userInfo: login.userInfo } })
     const { page } = phone
     try {
+      await page.locator('.tab-bar__item', { hasText: 'IC产品库' }).click()
+      await expect.poll(() => route(page)).toBe('/pages/product/product')
       const index = await api('wx/home/index')
       const catalog = await api('wx/catalog/all')
       expect(index.brandList.length).toBeGreaterThan(0)
