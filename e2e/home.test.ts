@@ -1,8 +1,11 @@
-import { mkdirSync, readFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { buildServer } from '../server/src/app'
+import { loadConfig } from '../server/src/config'
 import { startApp } from './server'
 import { openPhone, type Phone } from './browser'
 
@@ -126,5 +129,56 @@ describe('home and topics', () => {
     const page = await open('/pages/index/topicDetail/index?id=326')
     await visible(page, '.rich-text').waitFor()
     expect(await visible(page, 'button').filter({ hasText: '该文章有附件' }).count()).toBe(0)
+  })
+})
+
+// The demo backend offering another edition of the app, with the package address given.
+async function startWithEdition(packageUrl: string) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvalo-e2e-edition-'))
+  const appDir = resolve(fileURLToPath(new URL('..', import.meta.url)), 'dist')
+  const config = { ...loadConfig({}), dataDir, demo: true, appDir, port: 0, host: '127.0.0.1', edition: { sysCode: 2, packageUrl } }
+  const server = await buildServer({ config })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const address = server.server.address()
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`
+  return { url, close: async () => { await server.close(); rmSync(dataDir, { recursive: true, force: true }) } }
+}
+
+describe('update check', () => {
+  const PACKAGE = '/media/topics/attachments/charger-scheme.zip'
+  const dialog = (page: Page) => page.locator('.van-dialog:visible')
+
+  it.each([
+    ['立即更新', PACKAGE, true],
+    ['稍后进行', PACKAGE, false],
+    ['立即更新', 'http://example.invalid/korvalo.apk', false],
+  ])('"%s" with the package at %s: downloaded %s', async (answer, packageUrl, downloads) => {
+    const backend = await startWithEdition(packageUrl)
+    const updating = await openPhone(backend.url)
+    try {
+      const page = updating.page
+      await dialog(page).waitFor()
+      expect(await dialog(page).innerText()).toContain('版本更新')
+      expect(await dialog(page).innerText()).toContain('有新的版本发布，是否立即进行新版本下载?')
+      let downloaded: Buffer | undefined
+      page.on('download', async (d) => { downloaded = readFileSync(await d.path()) })
+      await dialog(page).locator('button', { hasText: answer }).click()
+      if (downloads) {
+        await page.locator('.van-toast', { hasText: '程序已启动自动更新' }).waitFor()
+        await shot(page, 'update-started')
+        const expected = Buffer.from(await (await fetch(new URL(PACKAGE, backend.url))).arrayBuffer())
+        await expect.poll(() => downloaded?.equals(expected)).toBe(true)
+      } else if (answer === '立即更新') {
+        await page.locator('.van-toast', { hasText: '更新失败' }).waitFor()
+        expect(downloaded).toBeUndefined()
+      } else {
+        await dialog(page).waitFor({ state: 'hidden' })
+        expect(await page.locator('.van-toast:visible').count()).toBe(0)
+        expect(downloaded).toBeUndefined()
+      }
+    } finally {
+      await updating.close()
+      await backend.close()
+    }
   })
 })
