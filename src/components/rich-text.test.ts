@@ -52,6 +52,8 @@ describe('sanitizeRichText keeps ordinary formatting', () => {
     expect(box.querySelector('p')?.getAttribute('style')).toBe('text-align: center; color: #c00')
     const a = box.querySelector('a')!
     expect([a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]).toEqual(['https://example.com/x', '_blank', 'noopener noreferrer'])
+    const inPage = parse(sanitizeRichText('<a href="#part2" target="_top">下文</a>')).querySelector('a')!
+    expect([inPage.getAttribute('href'), inPage.getAttribute('target')]).toEqual(['#part2', null])
   })
 
   it.each([[undefined], [null], [42], [['<p>x</p>']], ['']])('gives "" for %j', (value) => {

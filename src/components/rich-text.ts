@@ -41,6 +41,8 @@ export function cleanStyle(style: string): string {
   return kept.join('; ')
 }
 
+const LEAVES_APP = /^(https?:|mailto:|tel:)/i
+
 let purifier: Purifier | undefined
 
 function instance(): Purifier {
@@ -55,8 +57,8 @@ function instance(): Purifier {
   })
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A' && node.hasAttribute('href')) {
-      node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
+      if (LEAVES_APP.test(node.getAttribute('href') ?? '')) node.setAttribute('target', '_blank')
     }
   })
   purifier = p
@@ -74,5 +76,5 @@ export function linkTarget(target: EventTarget | null): string | undefined {
   const el = target as Element | null
   const anchor = el && typeof el.closest === 'function' ? el.closest('a[href]') : null
   const href = anchor?.getAttribute('href') ?? ''
-  return /^(https?:|mailto:|tel:)/i.test(href) ? href : undefined
+  return LEAVES_APP.test(href) ? href : undefined
 }
