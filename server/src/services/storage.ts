@@ -1,2 +1,58 @@
-// Uploaded files: recognised by their bytes, stored under generated names.
+// Uploaded files: recognised by their bytes, stored under generated names, never as HTML or SVG.
+import { randomBytes } from 'node:crypto'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
+
+export const PICTURE_TYPES = ['png', 'jpg', 'gif', 'webp'] as const
+const OOXML = ['docx', 'xlsx', 'pptx']
+const OLE = ['doc', 'xls', 'ppt']
+const TEXT = ['txt', 'csv', 'md']
+
+const starts = (buf: Buffer, bytes: number[], at = 0) => bytes.every((b, i) => buf[at + i] === b)
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0))
+
+/** The extension a client's file name claims, lower-case, letters and digits only. */
+function claimed(fileName: string | undefined): string {
+  const base = (fileName ?? '').split(/[\\/]/).pop() ?? ''
+  const dot = base.lastIndexOf('.')
+  return dot > 0 ? base.slice(dot + 1).toLowerCase().replace(/[^a-z0-9]/g, '') : ''
+}
+
+function isPlainText(buf: Buffer): boolean {
+  if (buf.includes(0)) return false
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(buf)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The stored extension of an upload, decided by its bytes; the client's name only chooses among
+ * formats that share a container (Office documents inside zip or OLE). Null: not accepted.
+ */
+export function detectType(buf: Buffer, fileName?: string): string | null {
+  if (buf.length === 0) return null
+  const ext = claimed(fileName)
+  if (starts(buf, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
+  if (starts(buf, [0xff, 0xd8, 0xff])) return 'jpg'
+  if (starts(buf, ascii('GIF87a')) || starts(buf, ascii('GIF89a'))) return 'gif'
+  if (starts(buf, ascii('RIFF')) && starts(buf, ascii('WEBP'), 8)) return 'webp'
+  if (starts(buf, ascii('%PDF-'))) return 'pdf'
+  if (starts(buf, [0x50, 0x4b, 0x03, 0x04]) || starts(buf, [0x50, 0x4b, 0x05, 0x06])) return OOXML.includes(ext) ? ext : 'zip'
+  if (starts(buf, ascii('Rar!\x1a\x07'))) return 'rar'
+  if (starts(buf, [0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c])) return '7z'
+  if (starts(buf, [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1])) return OLE.includes(ext) ? ext : 'doc'
+  if (TEXT.includes(ext) && isPlainText(buf)) return ext
+  return null
+}
+
+/** Writes the upload under a random name in the uploads directory and answers that name. */
+export function storeUpload(uploadsDir: string, buf: Buffer, type: string): string {
+  const name = `${randomBytes(16).toString('hex')}.${type}`
+  writeFileSync(join(uploadsDir, name), buf, { flag: 'wx' })
+  return name
+}

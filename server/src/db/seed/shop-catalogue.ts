@@ -353,7 +353,7 @@ export const issues: Array<[string, string]> = [
 ]
 
 export const banners: Array<[name: string, key: string]> = [
-  ['STM32 新品季，低至 6.5 元', 'stm32-season'],
+  ['STM32 新品季，现货直发', 'stm32-season'],
   ['乐鑫 ESP32 模组拼团立减', 'esp32-groupon'],
   ['电源芯片专区，现货当天发', 'power-zone'],
 ]

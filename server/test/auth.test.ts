@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { auth, build, type Built } from './helper.js'
+
+let t: Built
+beforeAll(async () => {
+  t = await build()
+})
+afterAll(() => t.app.close())
+
+const userScoped: Array<[method: 'GET' | 'POST', url: string]> = [
+  ['POST', '//wx/cart/fastadd'],
+  ['GET', '//wx/cart/checkout?cartId=1&addressId=0&couponId=0&grouponRulesId=0'],
+  ['GET', '//wx/address/list'],
+  ['GET', '//wx/address/detail?id=1'],
+  ['POST', '//wx/address/save'],
+  ['POST', '//wx/address/delete'],
+  ['POST', '//wx/order/submit'],
+  ['GET', 'wx/order/list?showType=0&page=1&limit=10'],
+  ['GET', 'wx/order/detail?orderId=1'],
+  ['POST', '//wx/order/app/prepay?userId=1'],
+]
+
+describe('user-scoped endpoints', () => {
+  it.each(userScoped)('%s %s answers 501 without a token and with a bad one', async (method, url) => {
+    for (const headers of [{}, auth('not-a-token'), auth('')]) {
+      const res = await t.app.inject({ method, url: `/${url.replace(/^\/+/, '')}`, headers, payload: method === 'POST' ? { id: 1, orderId: 1 } : undefined })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual({ errno: 501, errmsg: '请登录', data: null })
+    }
+    const twice = await t.app.inject({ method, url: url.startsWith('//') ? url : `//${url}`, payload: method === 'POST' ? {} : undefined })
+    expect(twice.json().errno).toBe(501)
+  })
+})
+
+describe('unknown paths', () => {
+  it.each(['/wx/nothing', '//wx/cart/nothing', '/userinfo/x'])('%s answers JSON, not a page', async (url) => {
+    const res = await t.app.inject({ url })
+    expect(res.statusCode).toBe(404)
+    expect(res.json().errno).toBe(404)
+  })
+})
+
+describe('CORS', () => {
+  it.each([
+    ['https://localhost', true],
+    ['capacitor://localhost', true],
+    ['https://evil.example', false],
+    ['http://localhost', false],
+  ])('origin %s allowed: %s', async (origin, allowed) => {
+    const res = await t.app.inject({
+      method: 'OPTIONS', url: '/wx/user/login', headers: { origin, 'access-control-request-method': 'POST' },
+    })
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
+  })
+
+  it('allows the origins of KORVALO_CORS_ORIGINS', async () => {
+    const other = await build({ corsOrigins: ['https://app.example.cn'] })
+    const res = await other.app.inject({ url: '/wx/home/index', headers: { origin: 'https://app.example.cn' } })
+    expect(res.headers['access-control-allow-origin']).toBe('https://app.example.cn')
+    await other.app.close()
+  })
+})
+
+describe('rate limits', () => {
+  it('answers a clear errno when a client sends codes too often', async () => {
+    const tight = await build({}, { limits: { sendCode: { max: 2, timeWindow: 60_000 } } })
+    const answers = []
+    for (const mobile of ['13900000011', '13900000012', '13900000013']) {
+      const res = await tight.app.inject({ method: 'POST', url: '/wx/user/sendCode', payload: { mobile, codeType: 'login' } })
+      answers.push([res.statusCode, res.json().errno])
+    }
+    expect(answers).toEqual([[200, 0], [200, 0], [200, 429]])
+    await tight.app.close()
+  })
+})
