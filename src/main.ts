@@ -6,6 +6,7 @@ import App from './App.vue'
 import { pages } from './app.config'
 import { loadPage } from './pages/registry'
 import type { Platform } from './platform/types'
+import { regionsReady } from './platform/lazy-regions'
 import { createWebPlatform } from './platform/web'
 import type { GlobalRequest } from './request/global'
 import { settings } from './settings'
@@ -51,9 +52,17 @@ async function boot() {
   // The address bar follows the stack once launch is done, so a reload during a deep link's
   // opening still finds the link.
   let launched = false
+  let firstPage = true
   const shell = createShell({
     pages,
-    load: loadPage,
+    // The first page opens at once; later ones also wait for the platform's deferred parts.
+    load: (route) => {
+      if (firstPage) {
+        firstPage = false
+        return loadPage(route)
+      }
+      return Promise.all([loadPage(route), regionsReady]).then(([modules]) => modules)
+    },
     services: (requestNav) => createServices(platform, settings, requestNav),
     onQuit: () => quit(),
     onChange: () => {

@@ -1,6 +1,6 @@
 // The platform inside the Capacitor app. The local store is loaded before launch.
 import type { Platform } from '../types'
-import { regionCatalogue } from '../regions'
+import { lazyRegions } from '../lazy-regions'
 import { createWebUi } from '../web/ui'
 import { createWebUploader } from '../web/uploader'
 import { createNativeApp, onBackButton } from './app'
@@ -28,7 +28,7 @@ export async function createNativePlatform(): Promise<{ platform: Platform; nati
     payments: createNativePayments(),
     signIn: createNativeSignIn(),
     files: createNativeFiles(),
-    regions: regionCatalogue,
+    regions: lazyRegions,
     app: createNativeApp(),
   }
   return { platform, native: { onBackButton } }

@@ -1,6 +1,4 @@
 // The image chooser over <input type=file>, and a full-screen preview.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { ChooseImageOptions, ImageChooser } from '../types'
 import { keepFile } from './local-files'
 
@@ -63,7 +61,9 @@ export function createWebImages(): ImageChooser {
     previewImage({ urls, current }) {
       if (!urls.length) return
       const start = current ? Math.max(0, urls.indexOf(current)) : 0
-      showImagePreview({ images: urls, startPosition: start, closeable: true })
+      import('./preview')
+        .then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start, closeable: true }))
+        .catch(() => {})
     },
   }
 }

@@ -1,6 +1,6 @@
 // The platform as a mobile browser offers it.
 import type { Platform } from '../types'
-import { regionCatalogue } from '../regions'
+import { lazyRegions } from '../lazy-regions'
 import { createWebApp } from './app'
 import { createWebBrowser } from './browser'
 import { createWebDownloader, createWebInstaller } from './downloader'
@@ -27,7 +27,7 @@ export function createWebPlatform(): Platform {
     payments: createWebPayments(),
     signIn: createWebSignIn(),
     files: createWebFiles(),
-    regions: regionCatalogue,
+    regions: lazyRegions,
     app: createWebApp(),
   }
 }

@@ -1,7 +1,6 @@
 // Toasts, dialogs and the loading indicator through Vant.
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { ToastOptions, Ui } from '../types'
 import { ERROR_PICTURE } from '@/request/util'
 
@@ -45,8 +44,9 @@ export function createWebUi(): Ui {
         closeToast()
       }
     },
-    modal(opts) {
+    async modal(opts) {
       const showCancel = opts.showCancel !== false
+      const { showDialog } = await import('./dialog')
       return showDialog({
         title: opts.title,
         message: opts.content,

@@ -1,0 +1,5 @@
+// Loaded with the first preview.
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+
+export { showImagePreview }
