@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { useContentServer } from './content-helper.js'
 
@@ -160,6 +161,30 @@ describe('topic creation', () => {
     const { body } = await s.post('/wx/topic/create?userId=1', { ...scheme, ...change }, token)
     expect(body.errno).toBe(errno)
     expect((s.app.db.prepare('SELECT COUNT(*) AS n FROM topics').get() as any).n).toBe(before)
+  })
+
+  it('publishes with a picture and an attachment just uploaded, and the attachment downloads', async () => {
+    const upload = async (name: string, bytes: Buffer) => {
+      const boundary = '----korvalo'
+      const payload = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+        bytes,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ])
+      const res = await s.app.inject({ method: 'POST', url: '/wx/storage/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+      return res.json().data.url as string
+    }
+    const picture = await upload('cover.png', readFileSync(new URL('../media/app/default-avatar.png', import.meta.url)))
+    const archive = await upload('scheme.zip', readFileSync(new URL('../media/topics/attachments/charger-scheme.zip', import.meta.url)))
+    const { token } = await s.buyer()
+    const { body } = await s.post('/wx/topic/create?userId=1', { ...scheme, picUrl: picture, enclosureUrl: archive }, token)
+    expect(body.errno).toBe(0)
+    const topic = (await s.get(`/wx/topic/detail?id=${body.data.id}`)).body.data.topic
+    expect(topic.picUrl).toBe(picture)
+    expect(topic.enclosureUrl).toBe(archive)
+    const file = await s.app.inject({ method: 'GET', url: new URL(archive).pathname })
+    expect(file.statusCode).toBe(200)
+    expect(file.rawPayload.subarray(0, 4).toString('latin1')).toBe('PK\x03\x04')
   })
 
   it('accepts an outside https picture as it stands', async () => {
