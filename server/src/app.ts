@@ -113,8 +113,11 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
     if (status === 429) return reply.code(200).send(fail(429, '操作太频繁，请稍后再试'))
     if (status >= 400 && status < 500) {
       // Malformed JSON, bodies too large, wrong content types: the client's fault, said plainly.
-      const message = status === 413 ? '内容太大' : '参数不对'
-      return reply.code(200).send(fail(status === 413 ? 402 : 401, message))
+      // The app reads API answers as envelopes on HTTP 200; files keep their status.
+      if (!API_PATH.test(request.url.split('?')[0])) {
+        return reply.code(status).send(fail(status, status === 403 || status === 404 ? '文件不存在' : '请求有误'))
+      }
+      return reply.code(200).send(status === 413 ? fail(402, '内容太大') : fail(401, '参数不对'))
     }
     request.log.error(error)
     return reply.code(500).send(fail(502, '系统繁忙，请稍后再试'))
