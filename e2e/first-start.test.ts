@@ -102,6 +102,25 @@ describe('address bar and back button', () => {
     expect(await top.getByRole('button', { name: '返回' }).count()).toBe(0)
     await page.screenshot({ path: join(SHOTS, 'tab-bar.png'), clip: { x: 0, y: 823 - 120, width: 412, height: 120 } })
 
+    // An address typed by hand opens its page over the current one; the swipe from the left edge goes back.
+    const scroller = top.locator('.shell-page__scroller')
+    await scroller.evaluate((el) => {
+      el.scrollTop = 300
+    })
+    await page.evaluate(() => {
+      location.hash = '#/pages/my/aboutUs/index'
+    })
+    await shown(top.locator('.title-bar__title', { hasText: '关于我们' }))
+    await page.evaluate(() => {
+      const el = document.querySelector('.shell')!
+      const at = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: 400 })
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: [at(4)], changedTouches: [at(4)], bubbles: true }))
+      el.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [at(220)], bubbles: true }))
+    })
+    await page.waitForURL(/#\/pages\/index\/index$/)
+    await shown(top.locator('.title-bar__title', { hasText: 'Korvalo' }))
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(300)
+
     await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
     await page.waitForURL(/#\/pages\/my\/my$/)
     await shown(top.locator('.title-bar__title', { hasText: '个人中心' }))

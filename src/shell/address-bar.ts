@@ -1,24 +1,43 @@
 // The browser's address bar shows the top route, and its back button is the app's back action.
-// One extra history entry sits on top of the page the app was opened with: going back to that
-// page is caught and turned into "go back", and the entry is put back.
+// The page the app was opened with is marked as the base entry; one more entry sits on top of it
+// and follows the stack. Coming back to the base entry is "go back", and the top entry is put
+// back. An address typed by hand opens its page like a deep link.
+import { openDeepLink, routeFromHash } from './launch'
 import type { Shell } from './stack'
 
-const MARK = 'korvaloTop'
+const TOP = 'korvaloTop'
+const BASE = 'korvaloBase'
 
-export function connectAddressBar(shell: Pick<Shell, 'top' | 'userBack'>, win: Window = window) {
+type AddressShell = Pick<Shell, 'top' | 'userBack' | 'relaunch' | 'open' | 'switchTab' | 'entryOf'>
+
+export function connectAddressBar(shell: AddressShell, win: Window = window) {
   let leaving = false
+  if (!win.history.state?.[TOP]) win.history.replaceState({ [BASE]: true }, '')
 
   function sync() {
     const top = shell.top()
     if (!top || leaving) return
     const hash = `#${top.url}`
-    if (win.history.state?.[MARK]) win.history.replaceState({ [MARK]: true }, '', hash)
-    else win.history.pushState({ [MARK]: true }, '', hash)
+    if (win.history.state?.[TOP]) {
+      if (win.location.hash !== hash) win.history.replaceState({ [TOP]: true }, '', hash)
+    } else {
+      win.history.pushState({ [TOP]: true }, '', hash)
+    }
   }
 
   win.addEventListener('popstate', (event) => {
-    if (event.state?.[MARK] || leaving) return
-    shell.userBack().then(sync, sync)
+    if (leaving) return
+    const state = event.state
+    if (state?.[TOP]) return sync()
+    if (state?.[BASE]) {
+      shell.userBack().then(sync, sync)
+      return
+    }
+    // A new address typed in by hand.
+    const url = routeFromHash(win.location.hash)
+    win.history.replaceState({ [TOP]: true }, '')
+    if (url && url !== shell.top()?.url) openDeepLink(shell, url).then(sync, sync)
+    else sync()
   })
 
   return {
@@ -27,6 +46,11 @@ export function connectAddressBar(shell: Pick<Shell, 'top' | 'userBack'>, win: W
     leave() {
       leaving = true
       win.history.back()
+      // Still here (nothing before the app): keep following the stack.
+      win.setTimeout(() => {
+        leaving = false
+        sync()
+      }, 1000)
     },
   }
 }
