@@ -51,12 +51,14 @@ function route(page: Page): string {
 }
 
 describe('account journeys', () => {
-  it('logs in with the SMS code; a wrong code shows its message; lands on the home tab', async () => {
+  it('My page without a login opens the login page; a wrong code shows its message; the SMS code lands on the home tab', async () => {
     // A server of its own: codes to one number are rate-limited, and the other journeys log in by API.
     const fresh = await startApp()
-    const phone = await openPhone(fresh.url, { route: '/pages/login/login' })
+    // Nobody is logged in: My page's first request opens the login page over it.
+    const phone = await openPhone(fresh.url, { route: '/pages/my/my' })
     const { page } = phone
     try {
+      await page.waitForFunction(() => location.hash.includes('/pages/login/login'), undefined, { timeout: 10000 })
       await page.getByPlaceholder('请输入手机号').fill(BUYER)
       await shot(page, 'login')
       // Back never leaves the login page: it offers to quit, and cancel keeps what was typed.
