@@ -409,6 +409,9 @@ write('schemes/ble-beacon.svg', cover('蓝牙信标', 'nRF52832', '#0d5e6e', '#3
 avatars.forEach(([file, initial, colour]) => write(`engineers/${file}.svg`, avatar(initial, colour)))
 avatars.forEach(([file, initial, colour]) => write(`engineers/${file.replace('eng', 'life')}.svg`, lifePhoto(initial, colour)))
 write('engineers/demo-buyer.svg', avatar('买', '#6864ff'))
+// community members who ask questions and post jobs
+;([['member-01', '华', '#3b3f9e'], ['member-02', '智', '#0b6e99'], ['member-03', '新', '#1d7a3a'], ['member-04', '家', '#a1460f'], ['member-05', '杰', '#5d3a9b'], ['member-06', '医', '#c23b6b']] as const)
+  .forEach(([file, initial, colour]) => write(`engineers/${file}.svg`, avatar(initial, colour)))
 categoryIcons.forEach(([file, colour, glyph]) => write(`circle/${file}.svg`, categoryIcon(colour, glyph)))
 
 write('company/office.svg', photo('深圳研发中心', '#5b5bf0', '#8d7dff', office))

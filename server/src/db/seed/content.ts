@@ -154,7 +154,7 @@ export function seedContent(db: Db): void {
         education: e.education, lifeImg: e.avatar ? `/media/engineers/${e.avatar.replace('eng', 'life')}.svg` : '', city: e.city, amount: 0, reward: 100 + i * 40, rank: i,
       })
     })
-    for (const [id, mobile, nickname] of members) user.run(id, mobile, nickname, '', 0)
+    members.forEach(([id, mobile, nickname], i) => user.run(id, mobile, nickname, `/media/engineers/member-0${i + 1}.svg`, 0))
 
     const hasBuyer = Boolean(db.prepare('SELECT 1 FROM users WHERE id = 1').get())
     if (hasBuyer) {
@@ -191,7 +191,7 @@ export function seedContent(db: Db): void {
         const texts = jobTexts[cid]
         const [text, price, period] = texts[round % texts.length]
         const content = round < texts.length ? text : `${['【加急】', '【长期合作】', '【可远程】'][round % 3]}${text}`
-        const poster = members[(n + round) % members.length][0]
+        const poster = members[(n * 5 + round) % members.length][0]
         const status = round === 0 && cid === 1 ? 0 : statuses[(round * 3 + cid) % statuses.length]
         const adjust = round === 0 ? 1 : 1 + ((round * 7 + cid) % 5) / 10
         scheme.run(cid, poster, content, Math.round(price * adjust) * 100, period, status, hoursAgo(n * 7 + 1))
