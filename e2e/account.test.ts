@@ -112,6 +112,11 @@ describe('account journeys', () => {
       await page.mouse.click(200, 80)
       await page.waitForTimeout(400)
       expect(await page.locator('.van-action-sheet').isVisible()).toBe(true)
+      expect(await page.locator('.life__thumb').count()).toBe(0)
+      const [lifeChooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.life__plus').click()])
+      await lifeChooser.setFiles(PICTURE)
+      await page.locator('.life__thumb').waitFor()
+      const lifeImg = await page.locator('.life__thumb').getAttribute('src')
       await shot(page, 'profile-sheet')
       await page.locator('.life__back button').click()
       await page.locator('.van-action-sheet').waitFor({ state: 'hidden' })
@@ -128,7 +133,7 @@ describe('account journeys', () => {
       await page.locator('.my__name', { hasText: newName }).waitFor()
       expect(await page.locator('img.my__avatar').getAttribute('src')).toBe(avatar)
       const saved = (await api(`userinfo/getbyuserid?userid=${userInfo.id}`, token)).data
-      expect([saved.customName, saved.avatar]).toEqual([newName, avatar])
+      expect([saved.customName, saved.avatar, saved.lifeImg]).toEqual([newName, avatar, lifeImg])
     } finally {
       await phone.close()
     }
