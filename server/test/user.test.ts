@@ -55,11 +55,64 @@ describe('login', () => {
     expect((await login('13900000003', code)).errno).toBe(403)
   })
 
-  it('answers "验证码错误" with a clear message, never 500, for odd bodies', async () => {
+  it('answers a clear error, never HTTP 500, for odd bodies', async () => {
     for (const payload of ['not json', '{"mobile":', JSON.stringify({ mobile: BUYER, verify_code: { a: 1 } })]) {
       const res = await t.app.inject({ method: 'POST', url: '/wx/user/login', headers: { 'content-type': 'application/json' }, payload })
       expect(res.statusCode).toBe(200)
       expect(res.json().errno).toBeGreaterThan(0)
     }
+  })
+})
+
+describe('SMS codes over time', () => {
+  // A service of its own on a copy of the schema, with a clock the test moves.
+  async function service() {
+    const { openDb } = await import('../src/db/index.js')
+    const { createSms, CODE_LIFETIME_MS, RESEND_INTERVAL_MS, DAILY_LIMIT } = await import('../src/services/sms.js')
+    const db = openDb(':memory:')
+    let clock = Date.parse('2026-12-01T08:00:00Z')
+    const sent: string[] = []
+    const sms = createSms(db, { send: (_m, code) => void sent.push(code) }, () => clock)
+    return { sms, sent, tick: (ms: number) => (clock += ms), CODE_LIFETIME_MS, RESEND_INTERVAL_MS, DAILY_LIMIT }
+  }
+
+  it('a code expires after ten minutes', async () => {
+    const s = await service()
+    await s.sms.send('13900000009', 'login')
+    s.tick(s.CODE_LIFETIME_MS + 1)
+    expect(s.sms.check('13900000009', 'login', s.sent[0])).toEqual({ ok: false, reason: 'none' })
+  })
+
+  it('a newer code replaces the older one', async () => {
+    const s = await service()
+    await s.sms.send('13900000009', 'login')
+    s.tick(s.RESEND_INTERVAL_MS)
+    await s.sms.send('13900000009', 'login')
+    expect(s.sms.check('13900000009', 'login', s.sent[0]).ok).toBe(s.sent[0] === s.sent[1])
+    expect(s.sms.check('13900000009', 'login', s.sent[1]).ok).toBe(s.sent[0] !== s.sent[1])
+  })
+
+  it('sends a number at most the daily limit of codes in a day', async () => {
+    const s = await service()
+    const results = []
+    for (let i = 0; i <= s.DAILY_LIMIT; i++) {
+      results.push(await s.sms.send('13900000009', 'login'))
+      s.tick(s.RESEND_INTERVAL_MS)
+    }
+    expect(results.slice(0, s.DAILY_LIMIT).every((r) => r.ok)).toBe(true)
+    expect(results[s.DAILY_LIMIT]).toEqual({ ok: false, reason: 'daily-limit' })
+    s.tick(24 * 3600 * 1000)
+    expect((await s.sms.send('13900000009', 'login')).ok).toBe(true)
+  })
+
+})
+
+describe('without a gateway outside demo mode', () => {
+  it('says the code could not be sent and keeps no code', async () => {
+    const live = await build({ demo: false })
+    const res = await live.app.inject({ method: 'POST', url: '/wx/user/sendCode', payload: { mobile: 13800138000, codeType: 'login' } })
+    expect(res.json()).toMatchObject({ errno: 403, errmsg: '短信发送失败，请稍后再试' })
+    expect(live.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
+    await live.app.close()
   })
 })
