@@ -30,6 +30,7 @@ describe('first start', () => {
 
     const prompt = page.getByRole('dialog')
     await shown(prompt.getByText('服务协议和隐私政策'))
+    await page.locator('#launch').waitFor({ state: 'detached' })
     await shown(prompt.getByText('《服务协议》'))
     await page.screenshot({ path: join(SHOTS, 'privacy.png') })
     const [policy] = await Promise.all([page.context().waitForEvent('page'), prompt.getByText('《隐私政策》').click()])

@@ -65,6 +65,7 @@ async function boot() {
     },
     services: (requestNav) => createServices(platform, settings, requestNav),
     onQuit: () => quit(),
+    onLoadFailure: () => platform.ui.toast({ message: '页面加载失败，请检查网络后重试', duration: 2000 }),
     onChange: () => {
       if (launched) addressBar?.sync()
     },

@@ -2,6 +2,7 @@
 // The page the app was opened with is marked as the base entry; one more entry sits on top of it
 // and follows the stack. Coming back to the base entry is "go back", and the top entry is put
 // back. An address typed by hand opens its page like a deep link.
+import { windowDefaults } from '@/app.config'
 import { openDeepLink, routeFromHash } from './launch'
 import type { Shell } from './stack'
 
@@ -17,6 +18,7 @@ export function connectAddressBar(shell: AddressShell, win: Window = window) {
   function sync() {
     const top = shell.top()
     if (!top || leaving) return
+    win.document.title = top.entry.title ?? windowDefaults.titleText
     const hash = `#${top.url}`
     if (win.history.state?.[TOP]) {
       if (win.location.hash !== hash) win.history.replaceState({ [TOP]: true }, '', hash)

@@ -38,6 +38,8 @@ export interface ShellOptions {
   onQuit?: () => void
   /** Called after every change of the stack. */
   onChange?: () => void
+  /** A page's code could not be fetched (e.g. offline). */
+  onLoadFailure?: (route: string) => void
 }
 
 export type Shell = ReturnType<typeof createShell>
@@ -105,6 +107,7 @@ export function createShell(options: ShellOptions) {
     try {
       modules = await options.load(t.route)
     } catch (e) {
+      options.onLoadFailure?.(t.route)
       throw new NavigationError(`The page ${t.route} could not be loaded: ${(e as Error)?.message ?? e}`)
     }
     const inst: PageInstance = {
