@@ -8,14 +8,16 @@ export function createWebUi(): Ui {
   // Vant shows one toast at a time; this tells which one is up, so hiding the loading
   // indicator does not close a message that replaced it.
   let showing: 'toast' | 'loading' | null = null
+  let shown = 0
 
   function toastProps(opts: ToastOptions) {
+    const mine = ++shown
     const common = {
       message: opts.message,
       duration: opts.duration ?? 1500,
       forbidClick: opts.mask === true,
       onClose: () => {
-        showing = null
+        if (shown === mine) showing = null
       },
     }
     // Vant takes any icon name with a "/" as a picture address.
@@ -35,6 +37,7 @@ export function createWebUi(): Ui {
     },
     showLoading(opts) {
       showing = 'loading'
+      shown++
       // Without duration 0 Vant closes the indicator by itself after 2000 ms.
       showLoadingToast({ message: opts.message, forbidClick: opts.mask === true, duration: 0 })
     },
