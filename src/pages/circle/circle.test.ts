@@ -117,14 +117,16 @@ describe('choosing a category', () => {
 })
 
 describe('navigation', () => {
-  it('opens the quick question and an engineer profile by user id', async () => {
+  it('opens the quick question, an engineer profile by user id and a demand\'s job detail', async () => {
     const t = setup()
     await t.load()
     t.page.navto()
     t.page.nav_engineer(engineers[0].user.id)
+    t.page.openDemand(t.page.shownDemands.value[1])
     expect(t.nav.calls).toEqual([
       { kind: 'open', url: '/pages/circle/quickquestion/index' },
       { kind: 'open', url: '/pages/engineer/index?uid=11' },
+      { kind: 'open', url: '/pages/payProblem/payProblem?id=101' },
     ])
   })
 })

@@ -132,6 +132,11 @@ export default definePage((ctx) => {
     ctx.nav.open('/pages/circle/quickquestion/index').catch(() => {})
   }
 
+  /** A demand is a posted job: its row opens the job's detail. */
+  function openDemand(demand: Demand) {
+    ctx.nav.open(`/pages/payProblem/payProblem?id=${demand.id}`).catch(() => {})
+  }
+
   function nav_engineer(userId: number | string | undefined) {
     ctx.nav.open(`/pages/engineer/index?uid=${userId}`).catch(() => {})
   }
@@ -148,6 +153,7 @@ export default definePage((ctx) => {
     },
     changeCategory,
     navto,
+    openDemand,
     nav_engineer,
   }
 })
