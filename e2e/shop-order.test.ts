@@ -33,7 +33,11 @@ async function api(path: string, body?: unknown): Promise<any> {
   return json.data
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) })
+async function shot(page: Page, name: string) {
+  // A loading indicator closes once its answer is in; the picture shows the page after it.
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
+}
 const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, '')).split('?')[0]
 /** The page on top (lower pages stay mounted, hidden). */
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`)
@@ -70,6 +74,7 @@ async function unpaidOrders(): Promise<any[]> {
 async function answerModal(page: Page, text: string) {
   const dialog = page.locator('.van-dialog:visible')
   await dialog.getByText(text, { exact: true }).waitFor()
+  await dialog.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
   await shot(page, `modal-${text}`)
   await dialog.getByText('查看订单').click()
   await expect.poll(() => route(page)).toBe('/pages/my/orderList/index')
