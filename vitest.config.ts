@@ -10,6 +10,8 @@ export default mergeConfig(viteConfig, defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          // Vant's ES build imports its CSS; let Vite transform it so view tests can mount Vant.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {
