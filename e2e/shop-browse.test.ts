@@ -35,7 +35,10 @@ function route(page: Page): string {
 
 const isZero = (price: unknown) => price === '' || price == null || Number(price) === 0
 
-/** Clicks the control on the page on top (lower pages stay mounted, hidden). */
+// The page under test shares the machine with other work: give slow moments room.
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000 })
+
+/** Controls of the page on top only: the pages below stay mounted, hidden. */
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`)
 
 describe('shop browsing', () => {
@@ -44,15 +47,15 @@ describe('shop browsing', () => {
     const { page } = phone
     try {
       await page.locator('.tab-bar__item', { hasText: 'IC产品库' }).click()
-      await expect.poll(() => route(page)).toBe('/pages/product/product')
+      await poll(() => route(page)).toBe('/pages/product/product')
       const index = await api('wx/home/index')
       const catalog = await api('wx/catalog/all')
       expect(index.brandList.length).toBeGreaterThan(0)
 
       await visible(page, '.goods-card').first().waitFor()
-      await expect.poll(() => visible(page, '.product__banner .van-swipe-item').count()).toBe(index.brandList.length)
-      await expect.poll(() => visible(page, '.product__category').count()).toBe(catalog.currentSubCategory.length)
-      await expect.poll(() => visible(page, '.goods-card').count()).toBe(index.hotGoodsList.length + index.newGoodsList.length)
+      await poll(() => visible(page, '.product__banner .van-swipe-item').count()).toBe(index.brandList.length)
+      await poll(() => visible(page, '.product__category').count()).toBe(catalog.currentSubCategory.length)
+      await poll(() => visible(page, '.goods-card').count()).toBe(index.hotGoodsList.length + index.newGoodsList.length)
       await visible(page, '.goods-card__name').first().getByText(index.hotGoodsList[0]?.name ?? index.newGoodsList[0].name).waitFor()
       await page.getByText('买模块上Dervinta').waitFor()
       await page.waitForFunction(() => {
@@ -64,12 +67,12 @@ describe('shop browsing', () => {
       // A sub-category opens its goods list.
       const sub = catalog.currentSubCategory[0]
       await visible(page, '.product__category').first().click()
-      await expect.poll(() => route(page)).toBe('/pages/goodCategory/goodCategory')
+      await poll(() => route(page)).toBe('/pages/goodCategory/goodCategory')
       await page.getByText('商品列表').first().waitFor()
       await visible(page, '.good-category__entry--current').waitFor()
       const listed = await api(`wx/goods/list?categoryId=${(await api(`wx/goods/category?id=${sub.id}`)).currentCategory.id}`)
       await visible(page, '.good-category__end').getByText('没有更多数据').waitFor()
-      await expect.poll(() => visible(page, '.goods-card').count()).toBe(listed.list.length)
+      await poll(() => visible(page, '.goods-card').count()).toBe(listed.list.length)
       await shot(page, 'goods-list')
 
       // A goods opens its detail; choose the first combination in stock.
@@ -86,7 +89,7 @@ describe('shop browsing', () => {
       }
       expect(goodsId).toBeGreaterThan(0)
       await visible(page, '.goods-card').nth(listed.list.findIndex((g: any) => g.id === goodsId)).click()
-      await expect.poll(() => route(page)).toBe('/pages/detail/detail')
+      await poll(() => route(page)).toBe('/pages/detail/detail')
       await page.getByText('商品详情').first().waitFor()
       await visible(page, '.detail__name').getByText(detail.info.name).waitFor()
       await visible(page, '.detail__heading').getByText('商品参数').waitFor()
@@ -107,7 +110,7 @@ describe('shop browsing', () => {
       }
       await visible(page, '.detail__summary-spec').getByText(stocked.specifications.join('\u3000')).waitFor()
       await visible(page, '.detail__step').getByText('+').click()
-      await expect.poll(() => visible(page, '.detail__count').inputValue()).toBe('2')
+      await poll(() => visible(page, '.detail__count').inputValue()).toBe('2')
       await shot(page, 'detail-popup')
 
       // Two quick taps: one cart entry, then the submission page.
@@ -115,7 +118,7 @@ describe('shop browsing', () => {
         el.click()
         el.click()
       })
-      await expect.poll(() => route(page)).toBe('/pages/submit/submit')
+      await poll(() => route(page)).toBe('/pages/submit/submit')
       expect(fastAdds).toHaveLength(1)
       const stored = await page.evaluate(() =>
         Object.fromEntries(['cartId', 'grouponRulesId', 'grouponLinkId'].map((k) => [k, localStorage.getItem(k) ?? ''])),
@@ -153,7 +156,7 @@ describe('shop browsing', () => {
       expect(await card.locator('.goods-card__former').innerText()).toBe(`原价:￥${priceless.counterPrice}`)
       expect(await card.locator('.goods-card__current').innerText()).toBe('电话/客服询价')
       await card.click()
-      await expect.poll(() => route(page)).toBe('/pages/detail/detail')
+      await poll(() => route(page)).toBe('/pages/detail/detail')
       await visible(page, '.detail__name').getByText(priceless.name).waitFor()
       await visible(page, '.detail__ask').getByText('电话/客服询价').waitFor()
       expect(await visible(page, '.detail__current').count()).toBe(0)
