@@ -182,3 +182,66 @@ describe('ordering and paying', () => {
     }
   })
 })
+
+describe('addresses and orders of a new user', () => {
+  it('shows the empty views, edits an address from the My page and deletes it', async () => {
+    const newcomer = await apiLogin(app, '13700137000')
+    const phone = await openPhone(app.url, { route: '/pages/my/my', store: { token: newcomer.token, userInfo: newcomer.userInfo } })
+    const { page } = phone
+    const pictureLoaded = (selector: string) =>
+      page.waitForFunction((s) => {
+        const img = [...document.querySelectorAll<HTMLImageElement>(s)].find((i) => i.offsetParent)
+        return !!img && img.complete && img.naturalWidth > 0
+      }, selector)
+    try {
+      await page.evaluate(() => (location.hash = '#/pages/address/addlist'))
+      await expect.poll(() => route(page)).toBe('/pages/address/addlist')
+      await visible(page, '.addlist__empty-text').getByText('收货地址在哪里').waitFor()
+      await pictureLoaded('.addlist__empty-picture')
+      expect(await visible(page, '.addlist__entry').count()).toBe(0)
+      await shot(page, 'addlist-empty')
+
+      await visible(page, '.addlist__new').click()
+      await visible(page, '.address__save').click()
+      await page.locator('.van-toast').getByText('请输入姓名').waitFor()
+      await visible(page, 'input[placeholder="姓名"]').fill('王五')
+      await visible(page, 'input[placeholder="手机号码"]').fill('13700137000')
+      await visible(page, 'input[placeholder="省份、城市、区县"]').click()
+      const picker = visible(page, '.region-picker__panel')
+      await picker.locator('.region-picker__entry', { hasText: /^北京市$/ }).click()
+      await picker.locator('.region-picker__entry', { hasText: /^北京市$/ }).click()
+      await picker.locator('.region-picker__entry', { hasText: /^东城区$/ }).click()
+      await picker.getByText('确定').click()
+      await visible(page, 'input[placeholder="详细地址, 如街道、楼盘号等"]').fill('东长安街1号')
+      await visible(page, '.address__default').click()
+      await visible(page, '.address__save').click()
+      await expect.poll(() => route(page)).toBe('/pages/address/addlist')
+      const entry = visible(page, '.addlist__entry').filter({ hasText: '王五' })
+      await entry.getByText('默认').waitFor()
+
+      // Manage mode: a tap opens the editor on that address, opened on its counties.
+      await entry.click()
+      await expect.poll(() => route(page)).toBe('/pages/address/address')
+      await expect.poll(() => visible(page, 'input[placeholder="省份、城市、区县"]').inputValue()).toBe('北京市北京市东城区')
+      await visible(page, 'input[placeholder="省份、城市、区县"]').click()
+      expect(await picker.locator('.region-picker__tab').allInnerTexts()).toEqual(['北京市', '北京市', '东城区'])
+      await picker.locator('.region-picker__entry--selected').getByText('东城区').waitFor()
+      await page.locator('.region-picker__mask:visible').click({ position: { x: 200, y: 100 } })
+      await visible(page, '.address__cancel').click()
+      await expect.poll(() => route(page)).toBe('/pages/address/addlist')
+
+      await entry.locator('.addlist__delete').click()
+      const dialog = page.locator('.van-dialog:visible')
+      await dialog.getByText('确定要删除地址？').waitFor()
+      await dialog.locator('.van-dialog__confirm').click()
+      await visible(page, '.addlist__empty-text').waitFor()
+
+      await page.evaluate(() => (location.hash = '#/pages/my/orderList/index'))
+      await visible(page, '.order-list__empty-text').getByText('还没有任何订单呢').waitFor()
+      await pictureLoaded('.order-list__empty-picture')
+      await shot(page, 'order-list-empty')
+    } finally {
+      await phone.close()
+    }
+  })
+})
