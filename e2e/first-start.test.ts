@@ -105,9 +105,15 @@ describe('address bar and back button', () => {
 
     // An address typed by hand opens its page over the current one; the swipe from the left edge goes back.
     const scroller = top.locator('.shell-page__scroller')
-    await scroller.evaluate((el) => {
-      el.scrollTop = 300
-    })
+    await scroller.evaluate((el) => new Promise<void>((resolve) => {
+      // once the feed is long enough to scroll
+      const tryScroll = () => {
+        el.scrollTop = 300
+        if (el.scrollTop === 300) resolve()
+        else requestAnimationFrame(tryScroll)
+      }
+      tryScroll()
+    }))
     await page.evaluate(() => {
       location.hash = '#/pages/my/aboutUs/index'
     })
