@@ -34,17 +34,14 @@ export function pickFiles(accept: string, multiple: boolean, capture?: string): 
     const finish = (files: File[] | null) => {
       if (done) return
       done = true
-      window.removeEventListener('focus', onFocus)
       input.remove()
       if (files && files.length) resolve(files)
       else reject({ errMsg: 'chooseImage:fail cancel' })
     }
-    // Browsers without the input's cancel event: the window regains focus with nothing picked.
-    const onFocus = () => setTimeout(() => finish(input.files?.length ? [...input.files] : null), 1000)
     input.addEventListener('change', () => finish(input.files ? [...input.files] : null))
+    // Closing the chooser without a pick; browsers too old for this event leave the choice open.
     input.addEventListener('cancel', () => finish(null))
     document.body.appendChild(input)
-    window.addEventListener('focus', onFocus, { once: true })
     input.click()
   })
 }
