@@ -72,6 +72,7 @@ describe('prepay and the sandbox wallet', () => {
     ['another user\'s order', () => prepay(other, 1, ''), 402],
     ['a user id in the address that is not the token\'s', async () => prepay(buyer, await unpaidOrder(), '?userId=2'), 403],
     ['a paid order', () => prepay(buyer, 5), 403],
+    ['a user id of nobody ("undefined") with another user\'s order', () => prepay(other, 6, '?userId=undefined'), 402],
     ['a missing order id', () => prepay(buyer, undefined), 401],
   ])('refuses %s', async (_, send, errno) => {
     expect((await send()).errno).toBe(errno)

@@ -187,9 +187,10 @@ export default async function orderRoutes(app: FastifyInstance) {
   })
 
   app.post('/wx/order/app/prepay', auth, async (request) => {
-    const userIdText = (request.query as Record<string, unknown>).userId
     // The token decides who pays; a user id in the address that names somebody else is refused.
-    if (userIdText !== undefined && userIdText !== '' && idOf(userIdText) !== request.userId) return fail(403, '无权操作该订单')
+    // Without a stored user record the app sends "undefined", which names nobody.
+    const named = idOf((request.query as Record<string, unknown>).userId)
+    if (named !== null && named !== request.userId) return fail(403, '无权操作该订单')
     const id = idOf(((request.body ?? {}) as Record<string, unknown>).orderId)
     if (id === null) return fail(401, '参数不对')
     const o = ownOrder.get(id, request.userId) as OrderRow | undefined
