@@ -26,8 +26,8 @@ describe('reading a profile', () => {
     expect(body).toMatchObject({ errno: 403, data: null })
   })
 
-  it('shows an engineer\'s public profile without balance and coins', async () => {
-    const body = await profileOf(101, (await s.buyer()).token)
+  it.each([['a logged-in user', true], ['a visitor without a login', false]])('shows an engineer\'s public profile to %s, without balance and coins', async (_, loggedIn) => {
+    const body = (await s.get('/userinfo/getbyuserid?userid=101', loggedIn ? (await s.buyer()).token : undefined)).body
     expect(body.code).toBe(0)
     expect(body.data).toMatchObject({ id: 101, customName: expect.any(String), slogon: expect.any(String), ability: expect.any(Number), city: expect.any(String) })
     expect(body.data.wx_avatar).toMatch(/^http/)

@@ -1,7 +1,7 @@
 // Profiles: reading one (the owner sees balance and coins, others the public part), saving the
 // own, and the own answers.
 import type { FastifyInstance } from 'fastify'
-import { BAD_ARGUMENT, fail, ok, yuan } from '../envelope.js'
+import { BAD_ARGUMENT, NOT_LOGGED_IN, fail, ok, yuan } from '../envelope.js'
 import { absolute, charLength, originOf, parseId, storedAddress } from '../content/common.js'
 
 type Query = Record<string, unknown>
@@ -42,13 +42,14 @@ export default async function userinfoRoutes(app: FastifyInstance) {
     FROM answers a JOIN questions q ON q.id = a.question_id
     WHERE a.user_id = ? ORDER BY a.updated_at DESC, a.id DESC`)
 
-  app.get<{ Querystring: Query }>('/userinfo/getbyuserid', { preHandler: app.authenticate }, async (request) => {
+  app.get<{ Querystring: Query }>('/userinfo/getbyuserid', async (request) => {
     const id = parseId(request.query.userid)
     if (id === null) return BAD_ARGUMENT()
-    // Engineers' profiles are public pages; an ordinary user's profile is the owner's alone.
-    const own = id === request.userId
+    // Engineers' profiles are public pages, readable without a login; an ordinary user's
+    // profile is the owner's alone.
+    const own = request.userId !== null && id === request.userId
     if (!own && ((levelOf.get(id) as { user_level: number } | undefined)?.user_level ?? 0) < 1) {
-      return fail(403, '无权查看该用户的资料')
+      return request.userId === null ? NOT_LOGGED_IN() : fail(403, '无权查看该用户的资料')
     }
     const row = profileOf.get(id) as ProfileRow | undefined
     if (!row) return { code: 700, data: null }
