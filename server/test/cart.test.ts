@@ -6,6 +6,7 @@ let buyer: string
 let other: string
 let products: any[]
 let rules: any[]
+let priceless: any
 beforeAll(async () => {
   t = await build()
   buyer = await t.login()
@@ -13,6 +14,7 @@ beforeAll(async () => {
   const detail = (await t.app.inject({ url: '/wx/goods/detail?id=1181001' })).json().data
   products = detail.productList
   rules = detail.groupon
+  priceless = (await t.app.inject({ url: '/wx/goods/detail?id=1181012' })).json().data.productList[0]
 })
 afterAll(() => t.app.close())
 
@@ -35,6 +37,8 @@ describe('fastadd', () => {
     ['a negative number', () => ({ goodsId: 1181001, number: -3, productId: products[0].id }), 402],
     ['a fractional number', () => ({ goodsId: 1181001, number: 1.5, productId: products[0].id }), 402],
     ['no product', () => ({ goodsId: 1181001, number: 1 }), 401],
+    // RP2040 has no listed price: it is quoted by support, not sold at a made-up price.
+    ['a goods without a listed price', () => ({ goodsId: 1181012, number: 1, productId: priceless.id }), 403],
   ])('refuses %s', async (_, body, errno) => {
     expect((await fastadd(buyer, body())).errno).toBe(errno)
   })

@@ -10,7 +10,7 @@ const MAX_NUMBER = 100_000
 export default async function cartRoutes(app: FastifyInstance) {
   const db = app.db
   const product = db.prepare(
-    'SELECT p.id, p.number FROM goods_products p JOIN goods g ON g.id = p.goods_id WHERE p.id = ? AND p.goods_id = ? AND g.on_sale = 1',
+    'SELECT p.id, p.number, p.price_cents FROM goods_products p JOIN goods g ON g.id = p.goods_id WHERE p.id = ? AND p.goods_id = ? AND g.on_sale = 1',
   )
   const insert = db.prepare('INSERT INTO carts (user_id, goods_id, product_id, number) VALUES (?, ?, ?, ?)')
   const price = createPricing(db)
@@ -23,8 +23,9 @@ export default async function cartRoutes(app: FastifyInstance) {
     const number = idOf(b.number)
     if (goodsId === null || productId === null) return fail(401, '参数不对')
     if (number === null || number > MAX_NUMBER) return fail(402, '购买数量不对')
-    const p = product.get(productId, goodsId) as { id: number; number: number } | undefined
+    const p = product.get(productId, goodsId) as { id: number; number: number; price_cents: number } | undefined
     if (!p) return fail(402, '商品规格不存在')
+    if (p.price_cents === 0) return fail(403, '该商品暂无报价，请联系客服询价')
     if (p.number <= 0) return fail(403, '商品已售完')
     if (number > p.number) return fail(403, `库存不足，最多可买${p.number}件`)
     return ok(Number(insert.run(request.userId, goodsId, productId, number).lastInsertRowid))

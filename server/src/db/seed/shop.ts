@@ -75,8 +75,8 @@ export function seedShop(db: Db): void {
       gallery: JSON.stringify([goodsPicture(x), packagePicture(x)]), counter: x.counter, retail: x.retail,
       detail: detailHtml(x), isNew: x.isNew ? 1 : 0, isHot: x.hot ? 1 : 0, sort: i,
     })
-    // A goods on request still has a unit price for the order; the quote is settled with support.
-    const base = x.retail || x.counter
+    // A goods without a listed price has none on its products either: it is quoted, not sold here.
+    const base = x.retail
     const s = x.selling
     if (s.kind === 'none') productId(x.sn, [], base, s.stock, x.id)
     if (s.kind === 'one') {
