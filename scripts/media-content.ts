@@ -260,7 +260,6 @@ function guide(n: number, headline: string, line: string, from: string, to: stri
   ${chip(375, 520, 260, marking)}
   ${text(375, 900, 60, '#ffffff', headline, 'text-anchor="middle" font-weight="bold"')}
   ${text(375, 980, 32, '#ffffff', line, 'text-anchor="middle" opacity="0.9"')}
-  ${[1, 2, 3, 4].map((i) => `<circle cx="${315 + i * 24}" cy="1180" r="7" fill="#ffffff" opacity="${i === n ? 1 : 0.4}"/>`).join('')}
 </svg>`
 }
 
