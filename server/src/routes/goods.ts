@@ -24,7 +24,7 @@ export default async function goodsRoutes(app: FastifyInstance) {
     SELECT ${GOODS_CARD_COLUMNS} FROM goods
     WHERE on_sale = 1 AND (category_id = @id OR category_id IN (SELECT id FROM categories WHERE pid = @id))
     ORDER BY sort_order, id LIMIT @limit OFFSET @offset`)
-  const oneGoods = db.prepare(`SELECT *, ${GOODS_CARD_COLUMNS} FROM goods WHERE id = ? AND on_sale = 1`)
+  const oneGoods = db.prepare('SELECT * FROM goods WHERE id = ? AND on_sale = 1')
   const specs = db.prepare('SELECT id, goods_id, specification, value FROM goods_specifications WHERE goods_id = ? ORDER BY sort_order, id')
   const products = db.prepare('SELECT id, goods_id, specifications, price_cents, number FROM goods_products WHERE goods_id = ? ORDER BY id')
   const attributes = db.prepare('SELECT id, goods_id, attribute, value FROM goods_attributes WHERE goods_id = ? ORDER BY id')

@@ -115,17 +115,23 @@ export default async function orderRoutes(app: FastifyInstance) {
     price: yuan(g.price_cents),
   })
 
+  // One pair of statements per tab; the filters are fixed SQL texts, never built from input.
+  const byShowType = Object.fromEntries(
+    Object.entries(SHOW_TYPES).map(([type, filter]) => [type, {
+      count: db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND ${filter}`),
+      page: db.prepare(`SELECT * FROM orders WHERE user_id = ? AND ${filter} ORDER BY id DESC LIMIT ? OFFSET ?`),
+    }]),
+  )
+
   app.get('/wx/order/list', auth, async (request) => {
     const q = request.query as Record<string, unknown>
     const showType = countOf(q.showType, 0, 0, 4)
     const page = countOf(q.page, 1, 1, 100_000)
     const limit = countOf(q.limit, 10, 1, 100)
     if (showType === null || page === null || limit === null) return fail(401, '参数不对')
-    // The filter is one of five fixed SQL texts chosen by number, never built from input.
-    const where = `user_id = ? AND ${SHOW_TYPES[showType]}`
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(request.userId) as { n: number }).n
-    const rows = db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(request.userId, limit, (page - 1) * limit) as OrderRow[]
+    const { count, page: pageOf } = byShowType[showType]
+    const total = (count.get(request.userId) as { n: number }).n
+    const rows = pageOf.all(request.userId, limit, (page - 1) * limit) as OrderRow[]
     const origin = originOf(request)
     return ok({
       list: rows.map((o) => ({
