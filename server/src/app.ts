@@ -78,7 +78,6 @@ export interface BuildOptions {
 export async function buildServer({ config, logger = false, limits, smsProvider }: BuildOptions): Promise<FastifyInstance> {
   mkdirSync(join(config.dataDir, 'uploads'), { recursive: true })
   const db = openDb(join(config.dataDir, 'korvalo.sqlite'))
-  if (config.demo) seedDemo(db)
 
   const app = Fastify({
     logger,
@@ -86,6 +85,9 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
   })
+  if (config.demo && seedDemo(db) === 'in-use') {
+    app.log.warn('demo mode: the database already has users, so no demo data was added')
+  }
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('tokens', createTokens(db))
