@@ -22,10 +22,10 @@ afterAll(async () => {
   await app?.close()
 })
 
-async function api(path: string, body?: unknown): Promise<any> {
+async function api(path: string, body?: unknown, token = login.token): Promise<any> {
   const res = await fetch(new URL(path.replace(/^\/+/, ''), app.url), {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'X-Korvalo-Token': login.token, 'Content-Type': 'application/json' },
+    headers: { 'X-Korvalo-Token': token, 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   const json = await res.json()
@@ -43,12 +43,12 @@ const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replac
 const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`)
 
 /** A cart entry of one goods in stock, as "立即购买" makes it. */
-async function buyNow(): Promise<number> {
+async function buyNow(token = login.token): Promise<number> {
   const { hotGoodsList = [], newGoodsList = [] } = await api('wx/home/index')
   for (const g of [...hotGoodsList, ...newGoodsList]) {
     const detail = await api(`wx/goods/detail?id=${g.id}`)
     const product = detail.productList.find((p: any) => p.number > 0)
-    if (product) return api('/wx/cart/fastadd', { goodsId: g.id, number: 1, productId: product.id })
+    if (product) return api('/wx/cart/fastadd', { goodsId: g.id, number: 1, productId: product.id }, token)
   }
   throw new Error('no goods in stock')
 }
@@ -240,6 +240,41 @@ describe('addresses and orders of a new user', () => {
       await visible(page, '.order-list__empty-text').getByText('还没有任何订单呢').waitFor()
       await pictureLoaded('.order-list__empty-picture')
       await shot(page, 'order-list-empty')
+    } finally {
+      await phone.close()
+    }
+  })
+})
+
+describe('order list paging', () => {
+  it('loads ten orders at a time as the list reaches the bottom, then says there are no more', async () => {
+    const buyer = await apiLogin(app, '13700137001')
+    const addressId = await api('/wx/address/save', {
+      id: 0, name: '赵六', tel: '13700137001', province: '广东省', city: '深圳市', county: '福田区', areaCode: '440304', addressDetail: '深南大道1号', isDefault: 1,
+    }, buyer.token)
+    for (let i = 0; i < 12; i++) {
+      const cartId = await buyNow(buyer.token)
+      await api('/wx/order/submit', { cartId, addressId, couponId: 0, grouponRulesId: 0, grouponLinkId: 0 }, buyer.token)
+    }
+    const phone = await openPhone(app.url, { route: '/pages/my/orderList/index', store: { token: buyer.token, userInfo: buyer.userInfo } })
+    const { page } = phone
+    /** Scrolls the page's scroller and lets a frame pass, so the shell sees the scroll. */
+    const scrollTo = (where: 'top' | 'bottom') =>
+      page.evaluate(async (w) => {
+        let el = [...document.querySelectorAll<HTMLElement>('.order-list')].find((e) => e.offsetParent)?.parentElement
+        while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement
+        if (el) el.scrollTop = w === 'top' ? 0 : el.scrollHeight
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      }, where)
+    try {
+      await expect.poll(() => visible(page, '.order-list__card').count()).toBe(10)
+      await scrollTo('bottom')
+      await expect.poll(() => visible(page, '.order-list__card').count()).toBe(12)
+      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+      await scrollTo('top')
+      await scrollTo('bottom')
+      await page.locator('.van-toast').getByText('没有更多订单了').waitFor()
+      expect(await visible(page, '.order-list__card').count()).toBe(12)
     } finally {
       await phone.close()
     }
