@@ -83,6 +83,7 @@ describe('checkout', () => {
       return `cartId=${(await fastadd(other, { goodsId: 1181001, number: 1, productId: products[0].id })).data}&addressId=0&couponId=0&grouponRulesId=${w.id}`
     }, 402],
     ['a cart id that is not a number', async () => 'cartId=abc&addressId=0&couponId=0&grouponRulesId=0', 401],
+    ['no cart entry at all (all ids 0)', async () => 'cartId=0&addressId=0&couponId=0&grouponRulesId=0', 402],
   ])('refuses %s', async (_, query, errno) => {
     expect((await checkout(other, await query())).errno).toBe(errno)
   })

@@ -33,7 +33,9 @@ export default async function cartRoutes(app: FastifyInstance) {
 
   app.get('/wx/cart/checkout', auth, async (request) => {
     const q = request.query as Record<string, unknown>
-    const cartId = idOf(q.cartId)
+    const cartId = optionalIdOf(q.cartId)
+    // Opened without a fast-buy entry (nothing bought yet on this phone).
+    if (cartId === 0) return fail(402, '请先选择要购买的商品')
     const addressId = optionalIdOf(q.addressId)
     const couponId = optionalIdOf(q.couponId)
     const ruleId = optionalIdOf(q.grouponRulesId)
