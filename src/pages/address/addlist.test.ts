@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createPageHarness, fail, ok } from '@/platform/test'
+import { mount } from '@vue/test-utils'
 import create from './addlist'
+import View from './addlist.vue'
 
 const route = '/pages/address/addlist'
 const entry = (id: number) => ({ id, name: `N${id}`, tel: '138', province: '广东省', city: '深圳市', county: '南山区', addressDetail: `路${id}`, isDefault: id === 1 })
@@ -60,5 +62,30 @@ describe('address list', () => {
     expect(h.backend.sent('POST', '/wx/address/delete').map((r) => r.data)).toEqual(want.deletes ? [{ id: 2 }] : [])
     expect(h.backend.sent('GET', '/wx/address/list')).toHaveLength(want.lists)
     expect(h.store.has('addressId')).toBe(want.addressIdKept)
+  })
+})
+
+describe('address list view', () => {
+  it('writes each entry out, and a tap on the delete icon only asks to delete', async () => {
+    const h = setup(['/pages/submit/submit'])
+    await h.load()
+    const view = mount(View, { props: { page: h.page } })
+    const entries = view.findAll('.addlist__entry')
+    expect(entries.map((e) => e.text())).toEqual(['N1默认138广东省深圳市南山区路1', 'N2138广东省深圳市南山区路2'])
+    await entries[1].find('.addlist__delete').trigger('click')
+    expect(h.ui.lastModal?.opts.content).toBe('确定要删除地址？')
+    expect(h.nav.calls).toEqual([])
+    expect(view.find('.addlist__empty').exists()).toBe(false)
+  })
+
+  it('an empty list shows the empty view and the new-address button only', async () => {
+    const h = setup(['/pages/my/my'])
+    h.backend.on('GET', '/wx/address/list', ok({ list: [] }))
+    await h.load()
+    const view = mount(View, { props: { page: h.page } })
+    expect(view.find('.addlist__empty').text()).toBe('收货地址在哪里')
+    expect(view.findAll('.addlist__entry')).toHaveLength(0)
+    await view.find('.addlist__new').trigger('click')
+    expect(h.nav.last('open')?.url).toBe('/pages/address/address')
   })
 })

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createPageHarness, fail, flush, ok } from '@/platform/test'
 import type { StoredValue } from '@/platform/types'
+import { mount } from '@vue/test-utils'
 import create from './submit'
+import View from './submit.vue'
 
 const route = '/pages/submit/submit'
 const ORDER_LIST = '/pages/my/orderList/index'
@@ -157,5 +159,25 @@ describe('submitting and paying', () => {
     expect(h.backend.sent('POST', '/wx/order/submit')).toHaveLength(1)
     expect(h.backend.sent('POST', '/wx/order/app/prepay').map((r) => r.data)).toEqual([{ orderId: 41 }, { orderId: 41 }])
     expect(h.nav.last('redirect')?.url).toBe(ORDER_LIST)
+  })
+})
+
+describe('submission view', () => {
+  it.each([
+    ['with an address', checkout(), ['N3', '默认', '13800138000', 'Street 3'], '还没有收货地址，去添加'],
+    ['without one', checkout({ checkedAddress: address(0), addressId: 0 }), ['还没有收货地址，去添加'], '默认'],
+  ])('%s', async (_, answer, shown, absent) => {
+    const h = setup()
+    h.backend.on('GET', '/wx/cart/checkout', answer)
+    await h.load()
+    const view = mount(View, { props: { page: h.page } })
+    const address = view.find('.submit__address').text()
+    for (const text of shown) expect(address).toContain(text)
+    expect(address).not.toContain(absent)
+    expect(view.findAll('.submit__row').map((r) => r.text())).toEqual(['商品合计￥ 25元', '运费￥ 8元'])
+    expect(view.find('.submit__line').text()).toBe('STM32x2LQFP64 72MHz￥12.5')
+    expect(view.find('.submit__pay-amount').text()).toBe('实付：￥33')
+    await view.find('.submit__address').trigger('click')
+    expect(h.nav.last('open')?.url).toBe('/pages/address/addlist')
   })
 })

@@ -29,7 +29,7 @@ export default definePage((ctx) => {
     couponId: 0,
     grouponRulesId: 0,
     grouponLinkId: 0,
-    checkedAddress: { id: 0, name: '', isDefault: false, tel: '', addressDetail: '' } as CheckedAddress,
+    checkedAddress: { id: 0, name: '', isDefault: '', tel: '', addressDetail: '' } as CheckedAddress,
     checkedGoodsList: [] as CheckoutLine[],
     goodsTotalPrice: 0 as number | string,
     freightPrice: 0 as number | string,
