@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createPageHarness, fail, ok } from '@/platform/test'
+import { mount } from '@vue/test-utils'
 import create from './address'
+import View from './address.vue'
 
 const route = '/pages/address/address'
 const saved = { id: 8, name: '李雷', tel: '13800138000', province: '北京市', city: '北京市', county: '东城区', areaCode: '110101', addressDetail: '东长安街1号', isDefault: true }
@@ -207,5 +209,41 @@ describe('address editor: region picker', () => {
     expect(tabs(fresh)).toEqual(['0:省份', '0:城市', '0:区县'])
     expect(fresh.page.state.regionType).toBe(1)
     expect(fresh.page.state.address.areaCode).toBe(0)
+  })
+})
+
+describe('address editor view', () => {
+  it.each([
+    [0, false],
+    [1, true],
+    [true, true],
+    [false, false],
+  ])('the default toggle with isDefault %s is drawn selected: %s', async (isDefault, selected) => {
+    const h = setup()
+    await h.load()
+    h.page.state.address.isDefault = isDefault
+    const view = mount(View, { props: { page: h.page } })
+    expect(view.find('.address__default').attributes('aria-checked')).toBe(String(selected))
+  })
+
+  it('draws the region, the picker tabs by their codes and “确定” until all three are chosen', async () => {
+    const h = setup()
+    await h.load({ id: '8' })
+    const view = mount(View, { props: { page: h.page }, attachTo: document.body })
+    expect((view.find('input[placeholder="省份、城市、区县"]').element as HTMLInputElement).value).toBe('北京市北京市东城区')
+    await view.find('.address__region').trigger('click')
+    await view.findAll('.region-picker__tab')[0].trigger('click')
+    await view.findAll('.region-picker__entry').find((e) => e.text() === '广东省')!.trigger('click')
+    const tabs = view.findAll('.region-picker__tab')
+    expect(tabs.map((t) => [t.text(), t.classes('region-picker__tab--disabled'), t.classes('region-picker__tab--selected')])).toEqual([
+      ['广东省', false, false],
+      ['城市', true, true],
+      ['区县', true, false],
+    ])
+    expect(view.find('.region-picker__confirm').classes()).toContain('region-picker__confirm--disabled')
+    await view.find('.region-picker__mask').trigger('click')
+    expect(view.find('.region-picker').exists()).toBe(false)
+    expect(document.activeElement).toBe(view.find('input[placeholder="姓名"]').element)
+    view.unmount()
   })
 })
