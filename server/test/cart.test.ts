@@ -53,7 +53,7 @@ describe('checkout', () => {
       addressId: data.checkedAddress.id, couponId: 0, grouponRulesId: 0,
       goodsTotalPrice: '29.40', freightPrice: '8.00', couponPrice: '0.00', grouponPrice: '0.00', actualPrice: '37.40',
     })
-    expect(data.checkedAddress).toMatchObject({ id: expect.any(Number), name: '演示买家', isDefault: true, tel: '13800138000', addressDetail: expect.any(String) })
+    expect(data.checkedAddress).toMatchObject({ id: expect.any(Number), name: '演示买家', isDefault: true, tel: '13800138000', addressDetail: '广东省深圳市南山区 高新南七道数字技术园 B2 栋 501' })
     expect(data.checkedGoodsList).toEqual([{
       id: cartId, goodsId: 1181001, productId: products[0].id, picUrl: expect.stringMatching(/^http/), goodsName: expect.stringContaining('STM32F103C8T6'),
       number: 3, specifications: products[0].specifications, price: '9.80',
@@ -65,7 +65,8 @@ describe('checkout', () => {
     const second = (await t.app.inject({ url: '//wx/address/list', headers: auth(buyer) })).json().data.list[1]
     const { data } = await checkout(buyer, `cartId=${cartId}&addressId=${second.id}&couponId=0&grouponRulesId=${rules[0].id}`)
     expect(data).toMatchObject({ addressId: second.id, grouponRulesId: rules[0].id, goodsTotalPrice: '98.00', grouponPrice: '5.00', freightPrice: '0.00', actualPrice: '93.00' })
-    expect(data.checkedAddress.id).toBe(second.id)
+    // A municipality is named once: 上海市浦东新区, not 上海市上海市浦东新区.
+    expect(data.checkedAddress).toMatchObject({ id: second.id, addressDetail: '上海市浦东新区 张江碧波路 690 号 3 号楼 2 层' })
   })
 
   it('answers no address (id 0) for a user without one', async () => {

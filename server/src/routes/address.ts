@@ -30,6 +30,11 @@ export function addressRecord(a: AddressRow) {
   }
 }
 
+/** The whole address as one line, as orders keep it. */
+export function fullAddress(a: AddressRow): string {
+  return `${a.province}${a.province === a.city ? '' : a.city}${a.county} ${a.address_detail}`
+}
+
 const text = (v: unknown, max: number) => (typeof v === 'string' && v.trim() !== '' && [...v.trim()].length <= max ? v.trim() : null)
 
 export default async function addressRoutes(app: FastifyInstance) {

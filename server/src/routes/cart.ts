@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok, yuan } from '../envelope.js'
 import { createPricing } from '../services/checkout.js'
 import { absolute, idOf, optionalIdOf, originOf, parseList } from '../services/shop.js'
-import { addressRecord } from './address.js'
+import { addressRecord, fullAddress } from './address.js'
 
 const MAX_NUMBER = 100_000
 
@@ -49,7 +49,10 @@ export default async function cartRoutes(app: FastifyInstance) {
       // No coupons are offered yet; the checkout settles on none.
       couponId: 0,
       grouponRulesId: priced.ruleId,
-      checkedAddress: address ? addressRecord(address) : { id: 0, name: '', tel: '', addressDetail: '', isDefault: false },
+      // The delivery address is confirmed here, so it is shown in full, region included.
+      checkedAddress: address
+        ? { ...addressRecord(address), addressDetail: fullAddress(address) }
+        : { id: 0, name: '', tel: '', addressDetail: '', isDefault: false },
       checkedGoodsList: [{
         id: line.id,
         goodsId: line.goods_id,

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, yuan } from '../envelope.js'
 import { createPricing } from '../services/checkout.js'
+import { fullAddress } from './address.js'
 import { merchantKey, randomText, wxpaySign } from '../services/payments.js'
 import {
   absolute, countOf, handleOption, idOf, optionalIdOf, originOf, parseList, SHOW_TYPES, STATUS, statusText,
@@ -93,7 +94,7 @@ export default async function orderRoutes(app: FastifyInstance) {
       while (snTaken.get(sn)) sn = orderSn()
       const a = address!
       const orderId = Number(insertOrder.run({
-        userId, sn, cartId, consignee: a.name, mobile: a.tel, address: `${a.province}${a.city}${a.county} ${a.address_detail}`,
+        userId, sn, cartId, consignee: a.name, mobile: a.tel, address: fullAddress(a),
         message, goods: p.goodsCents, freight: p.freightCents, coupon: p.couponCents, groupon: p.grouponCents,
         actual: p.actualCents, rule: p.ruleId,
       }).lastInsertRowid)
