@@ -28,7 +28,9 @@ const logins = new WeakMap<StartedApp, Map<string, ApiLogin>>()
 export async function startApp(): Promise<StartedApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvalo-e2e-'))
   const config = { ...loadConfig({}), dataDir, demo: true, appDir: join(root, 'dist'), port: 0, host: '127.0.0.1' }
-  const server = await buildServer({ config })
+  // Journeys log many users in from one address; the limits themselves are tested in server/test.
+  const roomy = { max: 10_000, timeWindow: 60_000 }
+  const server = await buildServer({ config, limits: { sendCode: roomy, login: roomy, upload: roomy } })
   await server.listen({ port: 0, host: '127.0.0.1' })
   const address = server.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
