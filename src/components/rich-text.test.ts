@@ -3,6 +3,8 @@
 // Chromium to show that nothing in it executes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { mount } from '@vue/test-utils'
+import RichText from './RichText.vue'
 import { cleanStyle, linkTarget, sanitizeRichText } from './rich-text'
 import { XSS_VECTORS } from './rich-text.xss-corpus'
 
@@ -84,6 +86,23 @@ describe('linkTarget', () => {
     ['span', 'https://e.com/a'], ['a[href="#top"]', undefined], ['a[href^="tel"]', 'tel:400'], ['p', undefined],
   ])('a tap on %s follows %s', (selector, expected) => {
     expect(linkTarget(box.querySelector(selector))).toBe(expected)
+  })
+})
+
+describe('RichText taps on links', () => {
+  const html = '<p><a href="https://e.com/a"><b>out</b></a><a href="#part2">frag</a><a href="/pages/x">rel</a><span>text</span></p>'
+  it.each([
+    ['b', true, ['https://e.com/a']],
+    ['a[href="#part2"]', true, []],
+    ['a[href="/pages/x"]', true, []],
+    ['span', false, []],
+  ])('a tap on %s: default prevented %s, opened %j', (selector, prevented, opened) => {
+    const seen: string[] = []
+    const wrapper = mount(RichText, { props: { html, onOpenLink: (url: string) => seen.push(url) }, attachTo: document.body })
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true })
+    wrapper.find(selector).element.dispatchEvent(event)
+    expect([event.defaultPrevented, seen]).toEqual([prevented, opened])
+    wrapper.unmount()
   })
 })
 
