@@ -65,6 +65,8 @@ describe('home and topics', () => {
     expect(await texts(page, '.home__tab--active')).toEqual([categories[1].title])
     const rows = await texts(page, '.home .topic-row__title')
     expect(rows).toEqual([...first, ...second].map((t: any) => t.title))
+    const question = visible(page, '.home__question')
+    expect(await question.evaluate((el) => [el.getBoundingClientRect().width, document.documentElement.clientWidth])).toEqual([412, 412])
     await shot(page, 'home')
     const scroller = visible(page, '.shell-page__scroller')
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))

@@ -57,13 +57,16 @@ const news =
 
 const more = svg(24, 24, `<path d="M9 5l7 7-7 7" ${line('#999', 2.4)}/>`)
 
-// The banner above "工程师讲堂": an invitation to share a teaching scheme.
+// The banner above "工程师讲堂": an invitation to share a teaching scheme. It spans the page's
+// width; the card keeps a margin at either side of its own, inside the picture.
 const question = svg(
   750,
-  230,
+  214,
   `<defs>` +
     `<linearGradient id="qb" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#8f86ff"/><stop offset="1" stop-color="#5b53e8"/></linearGradient>` +
+    `<clipPath id="qc"><rect width="750" height="230" rx="22"/></clipPath>` +
     `</defs>` +
+    `<g transform="translate(26 0) scale(${698 / 750})" clip-path="url(#qc)">` +
     `<rect width="750" height="230" rx="22" fill="url(#qb)"/>` +
     `<circle cx="680" cy="40" r="110" fill="#fff" opacity="0.08"/>` +
     `<circle cx="560" cy="230" r="90" fill="#fff" opacity="0.07"/>` +
@@ -79,6 +82,7 @@ const question = svg(
     `<path d="M40 64h60M40 84h80M40 104h48" ${line('#b7b2ff', 8)}/>` +
     `<circle cx="122" cy="134" r="34" fill="#ffb32f"/>` +
     `<path d="M122 150v-30M109 132l13-13 13 13" ${line('#fff', 7)}/>` +
+    `</g>` +
     `</g>`,
 )
 
@@ -88,5 +92,5 @@ export default [
   { path: 'src/static/index_img/home-Singlechip.png', width: 120, height: 120, svg: tile('c', '#ffb35c', '#ff6a3d', circle) },
   { path: 'src/static/index_img/home-Consultation.png', width: 120, height: 120, svg: tile('d', '#5fe0a0', '#17b26a', news) },
   { path: 'src/static/index_img/more_icon.png', width: 24, height: 24, svg: more },
-  { path: 'src/static/img/question.png', width: 750, height: 230, svg: question },
+  { path: 'src/static/img/question.png', width: 750, height: 214, svg: question },
 ]
