@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { createPageHarness, fail, ok, type Reply } from '@/platform/test'
+import { settings } from '@/settings'
 import create from './my'
+import View from './my.vue'
 
 const profile = { customName: '李工', avatar: 'https://cdn.test/a.png', amount: 12.5, reward: 30, id: 9 }
 
@@ -92,5 +95,54 @@ describe('My page menu', () => {
     t.page.tonotice(t.ctx.settings.contentPublishingAgreementUrl)
     expect(t.platform.browser.opened).toEqual([t.ctx.settings.contentPublishingAgreementUrl])
     expect(t.nav.calls).toEqual([])
+  })
+})
+
+describe('My page view', () => {
+  const img = '/static/my_img/'
+  it.each([
+    ['我的订单', 'user-order.png', { open: '/pages/my/orderList/index' }],
+    ['收货地址', 'user-Collection.png', { open: '/pages/address/addlist' }],
+    ['我的回复', 'user-Reply.png', { open: '/pages/my/reply/index' }],
+    ['关于我们', 'user-Collection.png', { open: '/pages/my/aboutUs/index' }],
+    ['联系客服', 'user-Collection.png', { open: '/pages/customer/customer' }],
+    ['Korvalo平台内容发布协议', 'user-Collection.png', { browser: settings.contentPublishingAgreementUrl }],
+    ['Korvalo隐私保护协议', 'user-Collection.png', { browser: settings.privacyProtectionAgreementUrl }],
+  ])('row %s: its icon, the chevron, and its target', async (label, icon, target) => {
+    const t = setup()
+    const view = mount(View, { props: { page: t.page } })
+    const row = view.findAll('.my__row').find((r) => r.text() === label)!
+    expect(row.findAll('img').map((i) => i.attributes('src'))).toEqual([img + icon, img + 'more_icon.png'])
+    await row.trigger('click')
+    expect([t.nav.calls, t.platform.browser.opened]).toEqual(
+      'open' in target ? [[{ kind: 'open', url: target.open }], []] : [[], [target.browser]],
+    )
+  })
+
+  it('rows in their order and groups: a grey band before each group, one between rows 1 and 2', () => {
+    const view = mount(View, { props: { page: setup().page } })
+    const parts = view.find('.my__menu').element.children
+    expect([...parts].map((e) => (e.classList.contains('my__gap') ? '|' : e.textContent)).join(' ')).toBe(
+      '| 我的订单 | 收货地址 我的回复 | 关于我们 | 联系客服 | Korvalo平台内容发布协议 | Korvalo隐私保护协议',
+    )
+  })
+
+  it.each([
+    ['before any record', undefined, [settings.defaultAvatar, '点击完善个人资料', '', '']],
+    ['with a record', profile, [profile.avatar, '李工', '12.5', '30']],
+    ['with a record lacking avatar and name', { amount: 0, reward: 0 }, [undefined, '', '0', '0']],
+  ])('the card %s', async (_n, data, [avatar, name, amount, reward]) => {
+    const t = setup()
+    if (data) t.backend.on('GET', 'userinfo/getbyuserid', record(data))
+    else t.backend.on('GET', 'wx/st/userid', fail(501, '请登录'))
+    await t.load()
+    const view = mount(View, { props: { page: t.page } })
+    expect([
+      view.find('.my__avatar').attributes('src'),
+      view.find('.my__name').text(),
+      ...view.findAll('.my__figure-value').map((f) => f.text()),
+    ]).toEqual([avatar, name, amount, reward])
+    await view.find('.my__who').trigger('click')
+    expect(t.nav.last('open')?.url).toBe('/pages/userInstall/userInstall?iseditor=true')
   })
 })
