@@ -6,8 +6,6 @@ import { readFileSync } from 'node:fs'
 import { join, resolve, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import autocannon from 'autocannon'
-import Fastify from 'fastify'
 import { chromium } from 'playwright-core'
 import { pages } from '../src/app.config.ts'
 import { startApp } from '../e2e/server.ts'
@@ -107,36 +105,13 @@ async function lcp(): Promise<void> {
   console.log(`\nHome LCP (4x CPU, 150 ms RTT, 1.6 Mbps), median of 3: ${Math.round(runs[1])} ms  [${runs.map(Math.round).join(', ')}]`)
 }
 
-async function cannon(url: string): Promise<number> {
-  const result = await autocannon({ url, connections: 20, duration: 5 })
-  return result.requests.average
-}
-
-async function server(): Promise<void> {
-  const app = await startApp()
-  const bare = Fastify()
-  bare.get('/bare', async () => ({ errno: 0, errmsg: '', data: { hello: 'world' } }))
-  await bare.listen({ port: 0, host: '127.0.0.1' })
-  const bareAddress = bare.server.address()
-  const barePort = typeof bareAddress === 'object' && bareAddress ? bareAddress.port : 0
-  try {
-    const targets: Array<[string, string]> = [
-      ['bare Fastify JSON route', `http://127.0.0.1:${barePort}/bare`],
-      ['wx/home/index', `${app.url}wx/home/index`],
-      ['wx/catalog/all', `${app.url}wx/catalog/all`],
-      ['wx/goods/detail?id=1', `${app.url}wx/goods/detail?id=1`],
-      ['wx/topic/categoryTopic?tcid=1', `${app.url}wx/topic/categoryTopic?tcid=1`],
-    ]
-    console.log('\nThroughput on loopback (20 connections, 5 s each), requests/s:')
-    for (const [name, url] of targets) console.log(`  ${name.padEnd(32)} ${Math.round(await cannon(url))}`)
-  } finally {
-    await bare.close()
-    await app.close()
-  }
+function server(): void {
+  // The endpoints' throughput beside a bare Fastify route lives in its own script.
+  spawnSync(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/bench-server.ts')], { cwd: root, stdio: 'inherit' })
 }
 
 let okay = true
 if (!only || only === 'size') okay = sizes()
 if (!only || only === 'lcp') await lcp()
-if (!only || only === 'server') await server()
+if (!only || only === 'server') server()
 process.exit(okay ? 0 : 1)
