@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createPageHarness, deferred, fail, flush, ok, type RecordedRequest, type Reply } from '@/platform/test'
+import { mount } from '@vue/test-utils'
 import create from './index'
+import View from './index.vue'
 
 const cat = (id: number) => ({ id, title: `分类${id}` })
 const topic = (id: number) => ({ id, picUrl: `https://cdn.test/t${id}.png`, title: `专题${id}`, subtitle: `副标题${id}` })
@@ -133,5 +135,33 @@ describe('taps', () => {
     const h = setup()
     tap(h.page)
     expect(h.nav.last()).toEqual({ kind, url })
+  })
+})
+
+describe('home view', () => {
+  const draw = async (categories: unknown[], topics: Record<number, unknown[]>) => {
+    const h = setup(categories, topics)
+    await h.load()
+    const view = mount(View, { props: { page: h.page } })
+    await flush()
+    return { h, view, tabs: () => view.findAll('[role=tab]').map((t) => [t.text(), t.classes('home__tab--active')]) }
+  }
+  const rows = (view: Awaited<ReturnType<typeof draw>>['view']) => view.findAll('.topic-row__title').map((r) => r.text())
+
+  it.each<[string, unknown[], Record<number, unknown[]>, unknown[], string[], boolean]>([
+    ['three categories', [cat(10), cat(11), cat(12)], { 10: [topic(1)], 11: [topic(2)] }, [['分类11', true], ['分类12', false]], ['专题1', '专题2'], false],
+    ['two categories', [cat(10), cat(11)], { 10: [topic(1)], 11: [] }, [['分类11', true]], ['专题1'], true],
+    ['one category', [cat(10)], {}, [], [], true],
+  ])('%s: tabs from the second on, the rows, and the end note only without rows', async (_, categories, topics, tabs, titles, note) => {
+    const d = await draw(categories, topics)
+    expect([d.tabs(), rows(d.view), d.view.text().includes('没有更多数据')]).toEqual([tabs, titles, note])
+  })
+
+  it('a tab tap moves the mark at once and never shows the first category', async () => {
+    const d = await draw([cat(10), cat(11), cat(12)], { 10: [topic(1)], 11: [topic(2)], 12: [topic(3)] })
+    await d.view.findAll('[role=tab]')[1].trigger('click')
+    expect(d.tabs()).toEqual([['分类11', false], ['分类12', true]])
+    await flush()
+    expect(rows(d.view)).toEqual(['专题1', '专题3'])
   })
 })

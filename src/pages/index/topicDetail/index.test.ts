@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createPageHarness, fail, flush, ok } from '@/platform/test'
+import { mount } from '@vue/test-utils'
 import create from './index'
+import View from './index.vue'
 
 function setup(topic: unknown, related: unknown = [{ id: 9, picUrl: 'p', title: 't', subtitle: 's' }]) {
   const h = createPageHarness(create, { route: '/pages/index/topicDetail/index', below: ['/pages/index/index'] })
@@ -62,5 +64,20 @@ describe('topic detail', () => {
     const h = setup({})
     h.page.goTopicDetail(9)
     expect(h.nav.last()).toEqual({ kind: 'open', url: '/pages/index/topicDetail/index?id=9' })
+  })
+})
+
+describe('topic detail view', () => {
+  it.each([
+    ['body and attachment', { content: '<p>正文</p>', enclosureUrl: 'https://cdn.test/a.pdf' }, ['body', 'button']],
+    ['attachment only', { content: '', enclosureUrl: 'https://cdn.test/a.pdf' }, ['button']],
+    ['an empty list as attachment', { content: '<p>正文</p>', enclosureUrl: [] }, ['body']],
+  ])('%s', async (_, topic, parts) => {
+    const h = setup(topic, [])
+    await h.load({ id: '1' })
+    const view = mount(View, { props: { page: h.page } })
+    const shown = view.findAll('.rich-text, button').map((el) => (el.classes('rich-text') ? 'body' : 'button'))
+    expect(shown).toEqual(parts)
+    if (parts.includes('button')) expect(view.find('button').text()).toBe('该文章有附件，请点击下载')
   })
 })
