@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { createPageHarness, fail, flush, ok } from '@/platform/test'
 import create from './login'
+import View from './login.vue'
 
 const AGREEMENT = '请先仔细阅读用户服务协议和隐私政策并同意之后登录'
 
@@ -171,6 +173,51 @@ describe('leaving the login page', () => {
   it('the agreement link opens the member privacy policy in the browser', () => {
     const t = setup()
     t.page.openPrivacy()
+    expect(t.platform.browser.opened).toEqual([t.ctx.settings.memberPrivacyPolicyUrl])
+  })
+})
+
+describe('login view', () => {
+  it.each([
+    ['请输入手机号', '/static/login_img/phone_icon.png', 'phone', '138001380009', '13800138000'],
+    ['短信验证码', '/static/login_img/code_icon.png', 'code', '1234567', '123456'],
+  ])('the %s field: its icon, a numeric keyboard, cut at its length', async (placeholder, icon, field, typed, kept) => {
+    const t = setup()
+    const view = mount(View, { props: { page: t.page } })
+    const box = view.findAll('.login__field').find((f) => f.find('input').attributes('placeholder') === placeholder)!
+    expect([box.find('img').attributes('src'), box.find('input').attributes('inputmode')]).toEqual([icon, 'numeric'])
+    await box.find('input').setValue(typed)
+    expect(t.page.state[field as 'phone' | 'code']).toBe(kept)
+  })
+
+  it.each([
+    ['', '', '#afaffe'],
+    ['13800138000', '', '#afaffe'],
+    ['13800138000', '1', '#6464ff'],
+  ])('number %j and code %j colour the login button %s', async (phone, code, colour) => {
+    const t = setup()
+    const view = mount(View, { props: { page: t.page } })
+    const inputs = view.findAll('.login__field input')
+    await inputs[0].setValue(phone)
+    await inputs[1].setValue(code)
+    const button = view.find('.login__submit')
+    expect(button.element.style.background).toBe(colour)
+    await button.trigger('click')
+    expect(t.ui.toasts).toHaveLength(1)
+  })
+
+  it('the code button shows codetext and sends; the box toggles; the link opens the policy', async () => {
+    const t = setup()
+    const view = mount(View, { props: { page: t.page } })
+    t.page.inputPhone('13800138000')
+    const codeButton = view.find('.login__code-button')
+    await codeButton.trigger('click')
+    await flush()
+    expect([t.backend.sent('POST', 'wx/user/sendCode').length, codeButton.text()]).toEqual([1, '59s后重发'])
+    await view.find('.login__agreement .van-checkbox').trigger('click')
+    expect(t.page.state.checked).toBe(true)
+    expect(view.find('.login__agreement').text()).toBe('登录即代表您已閲读并同意《会员隐私政策》')
+    await view.find('.login__link').trigger('click')
     expect(t.platform.browser.opened).toEqual([t.ctx.settings.memberPrivacyPolicyUrl])
   })
 })
