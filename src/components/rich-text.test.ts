@@ -90,9 +90,11 @@ describe('linkTarget', () => {
 })
 
 describe('RichText taps on links', () => {
-  const html = '<p><a href="https://e.com/a"><b>out</b></a><a href="#part2">frag</a><a href="/pages/x">rel</a><span>text</span></p>'
+  const html = '<p><a href="https://e.com/a"><b>out</b></a><a href="#part2">frag</a><a href="/pages/x">rel</a><span>text</span></p>' +
+    '<img src="m.png" usemap="#m"><map name="m"><area shape="rect" coords="0,0,9,9" href="https://e.com/map"></map>'
   it.each([
     ['b', true, ['https://e.com/a']],
+    ['area', true, ['https://e.com/map']],
     ['a[href="#part2"]', true, []],
     ['a[href="/pages/x"]', true, []],
     ['span', false, []],

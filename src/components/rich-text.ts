@@ -42,6 +42,8 @@ export function cleanStyle(style: string): string {
 }
 
 const LEAVES_APP = /^(https?:|mailto:|tel:)/i
+/** What a tap can follow: links, and the areas of a picture map. */
+export const LINK = 'a[href], area[href]'
 
 let purifier: Purifier | undefined
 
@@ -56,7 +58,7 @@ function instance(): Purifier {
     if (data.attrName === 'target') data.keepAttr = false
   })
   p.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A' && node.hasAttribute('href')) {
+    if ((node.tagName === 'A' || node.tagName === 'AREA') && node.hasAttribute('href')) {
       node.setAttribute('rel', 'noopener noreferrer')
       if (LEAVES_APP.test(node.getAttribute('href') ?? '')) node.setAttribute('target', '_blank')
     }
@@ -74,7 +76,7 @@ export function sanitizeRichText(html: unknown): string {
 /** The address a tap on the rich text follows, when it landed on a link that leaves the app. */
 export function linkTarget(target: EventTarget | null): string | undefined {
   const el = target as Element | null
-  const anchor = el && typeof el.closest === 'function' ? el.closest('a[href]') : null
+  const anchor = el && typeof el.closest === 'function' ? el.closest(LINK) : null
   const href = anchor?.getAttribute('href') ?? ''
   return LEAVES_APP.test(href) ? href : undefined
 }
