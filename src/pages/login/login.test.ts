@@ -201,7 +201,7 @@ describe('login view', () => {
     await inputs[0].setValue(phone)
     await inputs[1].setValue(code)
     const button = view.find('.login__submit')
-    expect(button.element.style.background).toBe(colour)
+    expect((button.element as HTMLElement).style.background).toBe(colour)
     await button.trigger('click')
     expect(t.ui.toasts).toHaveLength(1)
   })
