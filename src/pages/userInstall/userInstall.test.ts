@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { createPageHarness, fail, flush, noAnswer, ok, type Reply } from '@/platform/test'
 import create, { leadingWholeNumber } from './userInstall'
+import View from './userInstall.vue'
 
 const record = {
   avatar: 'https://cdn.test/old.png', objective: '电源设计', customName: '王工', lifeImg: 'https://cdn.test/life.png',
@@ -235,5 +238,51 @@ describe('pictures', () => {
     await t.page.shangc()
     await t.page.chooseLifeImg()
     expect([t.page.state.avatar, t.page.state.lifeImg, t.platform.uploader.uploads]).toEqual([record.avatar, record.lifeImg, []])
+  })
+})
+
+describe('profile editor view', () => {
+  it.each([
+    ['姓名', '请输入姓名', 'x'.repeat(14), 'name', 'x'.repeat(14)],
+    ['工作年限', '工作年限', '12年经验丰富的老工程师', 'Workinglife', 12],
+    ['擅长', '擅长', '电源模拟射频数字嵌入式', 'BeGood', '电源模拟射频数字嵌入'],
+    ['学历', '学历', '博士后研究员与访问学者', 'Education', '博士后研究员与访问学'],
+  ])('input %s: placeholder %s, typed text goes to its field', async (label, placeholder, typed, field, kept) => {
+    const t = setup()
+    const view = mount(View, { props: { page: t.page } })
+    const box = view.findAll('.van-field__label').find((l) => l.text() === label)!.element.closest('.van-field')!
+    const input = view.findAll('.van-field input').find((i) => box.contains(i.element))!
+    expect(input.attributes('placeholder')).toBe(placeholder)
+    await input.setValue(typed)
+    expect(t.page.state[field as 'name']).toEqual(kept)
+  })
+
+  it('rows in order; the avatar row shows the default until a picture is had, and chooses one', async () => {
+    const t = setup()
+    const view = mount(View, { props: { page: t.page } })
+    expect(view.text().replace(/\s+/g, '')).toBe('资料设置头像姓名个性签名工作年限擅长学历形象照添加保存')
+    expect(view.find('.profile__avatar').attributes('src')).toBe(t.ctx.settings.defaultAvatar)
+    t.platform.images.next('blob:a')
+    t.platform.uploader.hold()
+    await view.findAll('.profile__row')[0].trigger('click')
+    await flush()
+    expect(view.find('.profile__avatar').attributes('src')).toBe('blob:a')
+  })
+
+  it('the portrait sheet: heading, the thumbnail only once there is a photo, the + box, and 返回 to close', async () => {
+    const t = setup()
+    const view = mount(View, { props: { page: t.page } })
+    await view.findAll('.profile__row')[1].trigger('click')
+    const sheet = () => view.find('.van-action-sheet')
+    expect([sheet().isVisible(), sheet().find('.life__heading').text(), sheet().find('.life__thumb').exists()]).toEqual([true, '形象照', false])
+    t.platform.images.next('blob:life')
+    t.platform.uploader.respond(uploaded('https://cdn.test/life.png'))
+    await sheet().find('.life__plus').trigger('click')
+    await flush()
+    await sheet().find('.life__thumb').trigger('click')
+    expect(t.platform.images.previews).toEqual([{ urls: ['https://cdn.test/life.png'], current: 'https://cdn.test/life.png' }])
+    await sheet().find('.life__back button').trigger('click')
+    await nextTick()
+    expect(t.page.state.visible5).toBe(false)
   })
 })
