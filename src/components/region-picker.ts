@@ -48,17 +48,31 @@ export function countyCode(areaCode: string | number | null | undefined): string
   return /^\d{6}$/.test(text) && Number(text) > 0 ? text : ''
 }
 
-export function createRegionPicker(state: RegionPickerState & { address: RegionAddress }, catalogue: RegionCatalogue) {
-  function levelList(level: number): Region[] {
-    if (level === 0) return catalogue.getList('province')
-    const above = String(state.selectRegionList[level - 1].code)
-    return level === 1 ? catalogue.getList('city', above.slice(0, 2)) : catalogue.getList('county', above.slice(0, 4))
+/**
+ * `onUnavailable` is called when the catalogue cannot list a level (it may still be loading);
+ * the tap then changes nothing, and a picker that could not be filled stays closed.
+ */
+export function createRegionPicker(
+  state: RegionPickerState & { address: RegionAddress },
+  catalogue: RegionCatalogue,
+  onUnavailable: () => void = () => {},
+) {
+  /** The list of a level (0-based) under the given choices, or null when it cannot be had. */
+  function levelList(level: number, choices: RegionChoice[]): Region[] | null {
+    try {
+      if (level === 0) return catalogue.getList('province')
+      const above = String(choices[level - 1].code)
+      return level === 1 ? catalogue.getList('city', above.slice(0, 2)) : catalogue.getList('county', above.slice(0, 4))
+    } catch {
+      onUnavailable()
+      return null
+    }
   }
 
   /** Shows the list of a level (0-based) with the entry chosen there marked. */
-  function show(level: number) {
+  function show(level: number, list: Region[]) {
     const chosen = state.selectRegionList[level].code
-    state.regionList = levelList(level).map((r) => ({ code: r.code, name: r.name, selected: isChosen(chosen) && r.code === String(chosen) }))
+    state.regionList = list.map((r) => ({ code: r.code, name: r.name, selected: isChosen(chosen) && r.code === String(chosen) }))
     state.regionType = level + 1
   }
 
@@ -67,26 +81,29 @@ export function createRegionPicker(state: RegionPickerState & { address: RegionA
   }
 
   function chooseRegion() {
-    state.openSelectRegion = true
     const code = countyCode(state.address.areaCode)
-    if (code) {
-      state.selectRegionList = [
-        { code: `${code.slice(0, 2)}0000`, name: state.address.province },
-        { code: `${code.slice(0, 4)}00`, name: state.address.city },
-        { code, name: state.address.county },
-      ]
-      show(2)
-    } else {
-      state.selectRegionList = unchosenRegions()
-      show(0)
-    }
+    const choices: RegionChoice[] = code
+      ? [
+          { code: `${code.slice(0, 2)}0000`, name: state.address.province },
+          { code: `${code.slice(0, 4)}00`, name: state.address.city },
+          { code, name: state.address.county },
+        ]
+      : unchosenRegions()
+    const level = code ? 2 : 0
+    const list = levelList(level, choices)
+    if (!list) return
+    state.openSelectRegion = true
+    state.selectRegionList = choices
+    show(level, list)
     settle()
   }
 
   function selectRegionType(index: number) {
     if (index < 0 || index > 2 || index + 1 === state.regionType) return
     if (index > 0 && !isChosen(state.selectRegionList[index - 1].code)) return
-    show(index)
+    const list = levelList(index, state.selectRegionList)
+    if (!list) return
+    show(index, list)
     settle()
   }
 
@@ -94,12 +111,16 @@ export function createRegionPicker(state: RegionPickerState & { address: RegionA
     const entry = state.regionList[index]
     if (!entry) return
     const level = state.regionType - 1
-    state.selectRegionList[level] = { code: entry.code, name: entry.name }
+    const choice = { code: entry.code, name: entry.name }
     if (level === 2) {
+      state.selectRegionList[level] = choice
       for (const r of state.regionList) r.selected = r.code === entry.code
     } else {
-      for (let deeper = level + 1; deeper < 3; deeper++) state.selectRegionList[deeper] = { code: 0, name: REGION_PLACEHOLDERS[deeper] }
-      show(level + 1)
+      const choices = state.selectRegionList.map((c, i) => (i < level ? c : i === level ? choice : { code: 0, name: REGION_PLACEHOLDERS[i] }))
+      const list = levelList(level + 1, choices)
+      if (!list) return
+      state.selectRegionList = choices
+      show(level + 1, list)
     }
     settle()
   }

@@ -1,18 +1,49 @@
 // The region catalogue is a large table that only the address editor needs: it loads beside
-// the first page, and the shell opens later pages once it is there.
+// the first page, and the shell opens later pages once it is there or has failed to come.
+// A failed load is tried again at the next use, so a passing network fault costs one tap.
 import type { RegionCatalogue } from './types'
 
-let catalogue: RegionCatalogue | null = null
-
-export const regionsReady: Promise<void> = import('./regions')
-  .then((m) => {
-    catalogue = m.regionCatalogue
-  })
-  .catch((e) => console.error('region catalogue:', e))
-
-export const lazyRegions: RegionCatalogue = {
-  getList(kind, prefix) {
-    if (!catalogue) throw new Error('The region catalogue is not loaded')
-    return catalogue.getList(kind, prefix)
-  },
+/** Thrown by `getList` while the catalogue is not loaded; the caller tells the user. */
+export class RegionsUnavailableError extends Error {
+  constructor() {
+    super('The region catalogue is not loaded')
+    this.name = 'RegionsUnavailableError'
+  }
 }
+
+export function createLazyRegions(load: () => Promise<{ regionCatalogue: RegionCatalogue }>) {
+  let catalogue: RegionCatalogue | null = null
+  let loading: Promise<void> | null = null
+
+  function ensure(): Promise<void> {
+    loading ??= load().then(
+      (m) => {
+        catalogue = m.regionCatalogue
+      },
+      (e) => {
+        loading = null
+        throw e
+      },
+    )
+    return loading
+  }
+
+  const regions: RegionCatalogue = {
+    getList(kind, prefix) {
+      if (!catalogue) {
+        ensure().catch(() => {})
+        throw new RegionsUnavailableError()
+      }
+      return catalogue.getList(kind, prefix)
+    },
+  }
+
+  /** Settles once the first load is over, whether it worked or not. */
+  const ready: Promise<void> = ensure().catch(() => {})
+  return { regions, ready }
+}
+
+const lazy = createLazyRegions(() => import('./regions'))
+
+export const regionsReady = lazy.ready
+export const lazyRegions = lazy.regions

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { regionCatalogue } from './regions'
+import { createLazyRegions, RegionsUnavailableError } from './lazy-regions'
 
 const names = (kind: 'province' | 'city' | 'county', prefix?: string) => regionCatalogue.getList(kind, prefix).map((r) => `${r.code} ${r.name}`)
 
@@ -25,5 +26,21 @@ describe('region catalogue', () => {
   it('the municipality has one city, and a city never lists another city’s counties', () => {
     expect(names('city', '11')).toEqual(['110100 北京市'])
     expect(names('county', '4403').some((l) => l.startsWith('4401'))).toBe(false)
+  })
+})
+
+describe('lazily loaded region catalogue', () => {
+  it('settles even when the load fails, refuses to list, and loads again at the next use', async () => {
+    const load = vi
+      .fn<() => Promise<{ regionCatalogue: typeof regionCatalogue }>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ regionCatalogue })
+    const lazy = createLazyRegions(load)
+    await expect(lazy.ready).resolves.toBeUndefined()
+    expect(() => lazy.regions.getList('province')).toThrow(RegionsUnavailableError)
+    expect(() => lazy.regions.getList('province')).toThrow(RegionsUnavailableError)
+    await Promise.resolve()
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(lazy.regions.getList('city', '11')).toEqual([{ code: '110100', name: '北京市' }])
   })
 })

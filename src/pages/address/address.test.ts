@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createPageHarness, fail, ok } from '@/platform/test'
 import { mount } from '@vue/test-utils'
 import create from './address'
@@ -209,6 +209,27 @@ describe('address editor: region picker', () => {
     expect(tabs(fresh)).toEqual(['0:省份', '0:城市', '0:区县'])
     expect(fresh.page.state.regionType).toBe(1)
     expect(fresh.page.state.address.areaCode).toBe(0)
+  })
+})
+
+describe('address editor: region catalogue not loaded', () => {
+  it('keeps the picker closed and says so, and the next tap opens it once the catalogue is there', async () => {
+    const h = setup()
+    await h.load({ id: '8' })
+    const getList = vi.spyOn(h.platform.regions, 'getList').mockImplementationOnce(() => {
+      throw new Error('not loaded')
+    })
+    try {
+      h.page.chooseRegion()
+      expect(h.page.state).toMatchObject({ openSelectRegion: false, regionType: 1, regionList: [] })
+      expect(tabs(h)).toEqual(['0:省份', '0:城市', '0:区县'])
+      expect(h.ui.toasts).toEqual([{ message: '省市区数据加载失败，请检查网络后重试', duration: 2000 }])
+      h.page.chooseRegion()
+      expect(h.page.state.openSelectRegion).toBe(true)
+      expect(marked(h)).toEqual(['东城区'])
+    } finally {
+      getList.mockRestore()
+    }
   })
 })
 

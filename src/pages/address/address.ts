@@ -15,6 +15,7 @@ export interface EditedAddress {
 }
 
 const SUBMIT = '/pages/submit/submit'
+export const REGIONS_UNAVAILABLE = '省市区数据加载失败，请检查网络后重试'
 
 function emptyAddress(): EditedAddress {
   return { id: 0, name: '', tel: '', province: '', city: '', county: '', areaCode: 0, addressDetail: '', isDefault: 0 }
@@ -29,7 +30,10 @@ export default definePage((ctx) => {
     ...initialRegionState(),
   })
 
-  const picker = createRegionPicker(state, ctx.platform.regions)
+  // The catalogue loads apart from the pages; until it is there the picker stays closed.
+  const picker = createRegionPicker(state, ctx.platform.regions, () =>
+    ctx.ui.toast({ message: REGIONS_UNAVAILABLE, duration: 2000 }),
+  )
   let saving = false
 
   function getAddressDetail() {
