@@ -122,6 +122,17 @@ describe('reach-bottom paging', () => {
     expect(pages()).toEqual([1, 2, 3])
   })
 
+  it('leaving while "加载中" shows takes the indicator down', async () => {
+    const t = setup()
+    await t.load()
+    t.page.onReachBottom()
+    await flush()
+    t.page.onReachBottom()
+    expect(t.ui.loading).toEqual({ message: '加载中' })
+    await t.unload()
+    expect(t.ui.loading).toBeNull()
+  })
+
   it('a failed page load leaves pageRes false and keeps the list', async () => {
     const t = setup()
     await t.load()
