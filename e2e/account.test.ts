@@ -75,8 +75,13 @@ describe('account journeys', () => {
 
       await page.locator('.login__agreement .van-checkbox').click()
       await page.getByPlaceholder('短信验证码').fill(wrong)
-      await page.getByRole('button', { name: '登录' }).click()
-      await page.locator('.van-toast').filter({ hasNotText: '发送成功' }).first().waitFor({ state: 'visible' })
+      const [rejected] = await Promise.all([
+        page.waitForResponse((r) => r.url().includes('wx/user/login')),
+        page.getByRole('button', { name: '登录' }).click(),
+      ])
+      const { errmsg } = await rejected.json()
+      expect(errmsg).toBeTruthy()
+      await toastText(page, errmsg)
       expect(route(page)).toBe('/pages/login/login')
       expect(await page.evaluate(() => Object.keys(localStorage).some((k) => /token/i.test(k) && localStorage.getItem(k)?.length! > 4))).toBe(false)
 
