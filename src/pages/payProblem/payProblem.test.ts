@@ -22,15 +22,16 @@ describe('job detail', () => {
   })
 
   it.each([
-    ['no answer', noAnswer],
-    ['an error envelope', fail(404, '不存在')],
-    ['an empty record', ok({})],
-  ])('%s: the page says the job is missing', async (_n, reply) => {
+    ['no answer', noAnswer, false, true],
+    ['HTTP 500', { status: 500, body: '' }, false, true],
+    ['an error envelope', fail(402, '需求不存在'), true, false],
+    ['an empty record', ok({}), true, false],
+  ])('%s: missing %j, failed %j', async (_n, reply, missing, failed) => {
     const t = setup()
     t.backend.on('GET', 'wx/st/getscheme', reply)
     await t.load({ id: '30' })
     expect(t.page.state.job).toBeNull()
-    expect(t.page.state.missing).toBe(true)
+    expect([t.page.state.missing, t.page.state.failed]).toEqual([missing, failed])
   })
 
   it('without an id nothing is asked', async () => {

@@ -25,8 +25,10 @@ export function toJobDetail(data: unknown): JobDetail | null {
 export default definePage((ctx) => {
   const state = reactive({
     job: null as JobDetail | null,
-    /** Set when the job could not be read, so the page says so instead of staying blank. */
+    /** Set when the backend knows no such job, so the page says so instead of staying blank. */
     missing: false,
+    /** Set when no usable answer came: the job may well exist. */
+    failed: false,
   })
 
   function load(id: string | undefined) {
@@ -42,7 +44,7 @@ export default definePage((ctx) => {
         state.missing = job === null
       })
       .catch(() => {
-        state.missing = true
+        state.failed = true
       })
   }
 
