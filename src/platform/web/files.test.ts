@@ -36,3 +36,30 @@ describe('web file download', () => {
     expect([result.status, result.tempFilePath !== '']).toEqual([status, kept])
   })
 })
+
+describe('web file pick', () => {
+  afterEach(() => vi.useRealTimers())
+
+  const chooser = () => document.querySelector<HTMLInputElement>('input[type=file]')!
+  const choose = (input: HTMLInputElement, file?: File) => {
+    Object.defineProperty(input, 'files', { value: file ? [file] : [], configurable: true })
+    input.dispatchEvent(new Event('change'))
+  }
+
+  it.each([
+    ['a file picked at once', 0, true],
+    ['a file that arrives long after the window has its focus back', 5000, true],
+    ['closing the chooser', 0, false],
+  ])('%s', async (_, late, picks) => {
+    vi.useFakeTimers()
+    const picked = createWebFiles().pick()
+    const input = chooser()
+    window.dispatchEvent(new Event('focus'))
+    await vi.advanceTimersByTimeAsync(late)
+    if (picks) choose(input, new File(['x'], '方案.zip'))
+    else input.dispatchEvent(new Event('cancel'))
+    if (picks) await expect(picked).resolves.toMatchObject({ name: '方案.zip' })
+    else await expect(picked).rejects.toMatchObject({ errMsg: 'pick:fail cancel' })
+    expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+})

@@ -68,17 +68,15 @@ function pickAnyFile(): Promise<File> {
     const finish = (file: File | undefined) => {
       if (done) return
       done = true
-      window.removeEventListener('focus', onFocus)
       input.remove()
       if (file) resolve(file)
       else reject({ errMsg: 'pick:fail cancel' })
     }
-    // Browsers without the input's cancel event: the window regains focus with nothing picked.
-    const onFocus = () => setTimeout(() => finish(input.files?.[0]), 1000)
+    // The window regaining focus says nothing: a picked file's change event may come much later
+    // (a file fetched from a cloud drive). Browsers too old for the cancel event leave it open.
     input.addEventListener('change', () => finish(input.files?.[0]))
     input.addEventListener('cancel', () => finish(undefined))
     document.body.appendChild(input)
-    window.addEventListener('focus', onFocus, { once: true })
     input.click()
   })
 }
