@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { networkTimeout } from '@/app.config'
 import { storageUploadUrl } from '@/request/upload'
 import { ERROR_PICTURE } from '@/request/util'
 import { definePage } from '@/shell/page'
@@ -10,7 +11,6 @@ export interface TopicCategory {
 
 export const AGREEMENT_FIRST = '请先仔细阅读用户服务协议和隐私政策并同意之后提交'
 const HOME = '/pages/index/index'
-const ATTACHMENT_TIMEOUT = 60000
 
 export type Notice = 'content' | 'privacy'
 
@@ -95,7 +95,7 @@ export default definePage((ctx) => {
         url: storageUploadUrl(ctx.settings.apiBase),
         filePath: picked.path,
         name: 'file',
-        timeout: ATTACHMENT_TIMEOUT,
+        timeout: networkTimeout.uploadFile,
       })
       text = res.body
     } catch {
