@@ -167,6 +167,7 @@ describe('update check', () => {
       await dialog(page).locator('button', { hasText: answer }).click()
       if (downloads) {
         await page.locator('.van-toast', { hasText: '程序已启动自动更新' }).waitFor()
+        await dialog(page).waitFor({ state: 'hidden' })
         await shot(page, 'update-started')
         const expected = Buffer.from(await (await fetch(new URL(PACKAGE, backend.url))).arrayBuffer())
         await expect.poll(() => downloaded?.equals(expected)).toBe(true)
