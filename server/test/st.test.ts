@@ -69,6 +69,7 @@ describe('the job board', () => {
 
   it.each([
     ['an unknown sort', '?sort=price;DROP TABLE schemes', 402],
+    ['a sort named like a property every object has', '?sort=constructor', 402],
     ['a page size over the limit', '?limit=5000', 401],
     ['a page that is no number', '?page=two', 401],
   ])('refuses %s', async (_, query, errno) => {

@@ -96,7 +96,7 @@ export default async function stRoutes(app: FastifyInstance) {
     const page = parseCount(q.page, 1, 1, 1_000_000)
     if (limit === null || page === null) return BAD_ARGUMENT()
     const sort = q.sort === undefined || q.sort === '' ? 'create_time' : q.sort
-    if (typeof sort !== 'string' || !(sort in SORTS)) return fail(402, '排序方式不对')
+    if (typeof sort !== 'string' || !Object.hasOwn(SORTS, sort)) return fail(402, '排序方式不对')
     const total = (count.get() as { n: number }).n
     const origin = originOf(request)
     const list = (pages[sort].all(limit, (page - 1) * limit) as SchemeRow[]).map((row) => entry(origin, row))
