@@ -49,7 +49,9 @@ describe('prepay and the sandbox wallet', () => {
     })
     // A wrong sign changes nothing.
     const record = walletRecord(res.data)
-    expect((await pay({ ...record, sign: '0'.repeat(32) })).errno).toBe(403)
+    for (const sign of ['0'.repeat(32), 'é'.repeat(32), 'ß'.repeat(32), record.sign.toLowerCase().slice(1)]) {
+      expect((await pay({ ...record, sign })).errno).toBe(403)
+    }
     expect((await pay({ ...record, prepayid: 'wx0000' })).errno).toBe(403)
     expect((await orderInfo(id)).orderStatusText).toBe('待付款')
 

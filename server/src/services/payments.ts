@@ -20,8 +20,11 @@ export function md5Upper(text: string): string {
 }
 
 export function signMatches(expected: string, given: unknown): boolean {
-  if (typeof given !== 'string' || given.length !== expected.length) return false
-  return timingSafeEqual(Buffer.from(expected), Buffer.from(given.toUpperCase()))
+  if (typeof given !== 'string') return false
+  // Compared as bytes: upper-casing some letters changes a text's length (ß → SS).
+  const a = Buffer.from(expected)
+  const b = Buffer.from(given.toUpperCase())
+  return a.length === b.length && timingSafeEqual(a, b)
 }
 
 /** The configured key, else one generated for this data directory and kept in `meta`. */
