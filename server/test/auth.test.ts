@@ -18,7 +18,35 @@ const userScoped: Array<[method: 'GET' | 'POST', url: string]> = [
   ['GET', 'wx/order/list?showType=0&page=1&limit=10'],
   ['GET', 'wx/order/detail?orderId=1'],
   ['POST', '//wx/order/app/prepay?userId=1'],
+  ['GET', 'wx/st/userid'],
+  ['GET', 'userinfo/getbyuserid?userid=1'],
+  ['GET', 'userinfo/getAnswerByUserId?id=1'],
+  ['POST', 'userinfo/insert'],
+  ['POST', 'wx/topic/create?userId=1'],
+  ['POST', 'wx/qa/question/create'],
 ]
+
+// Readable by anybody: the shop's window, the community's lists, login itself, uploads.
+const open = [
+  '/wx/user/sendCode', '/wx/user/login', '/wx/auth/login_by_weixin', '/wx/auth/login_by_weixin_mobile',
+  '/wx/user/getUserByLevel', '/wx/home/index', '/wx/catalog/all', '/wx/goods/category', '/wx/goods/list',
+  '/wx/goods/detail', '/wx/goods/related', '/wx/topic/topicCategory', '/wx/topic/categoryTopic', '/wx/topic/detail',
+  '/wx/topic/related', '/wx/topic/list', '/wx/qa/question/paidlist', '/wx/qa/question/freelist',
+  '/wx/qa/question/detail', '/wx/st/category/list', '/wx/st/listbycid', '/wx/st/schemelist', '/wx/st/getscheme',
+  '/wx/storage/upload', '/wx/system/getSystemEdition', '/company/getbyid', '/sandbox/sms/latest', '/sandbox/wxpay/pay',
+]
+
+/** Every route path of the server, from Fastify's route tree. */
+function routePaths(): string[] {
+  const paths: string[] = []
+  for (const line of t.app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const top = line.match(/^[├└]── (\/\S*)/)
+    const nested = line.match(/^│?\s+[├└]── (\S+)/)
+    if (top) paths.push(top[1])
+    else if (nested && paths.length) paths.push(paths[paths.length - 1] + nested[1])
+  }
+  return paths
+}
 
 describe('user-scoped endpoints', () => {
   it.each(userScoped)('%s %s answers 501 without a token and with a bad one', async (method, url) => {
@@ -29,6 +57,12 @@ describe('user-scoped endpoints', () => {
     }
     const twice = await t.app.inject({ method, url: url.startsWith('//') ? url : `//${url}`, payload: method === 'POST' ? {} : undefined })
     expect(twice.json().errno).toBe(501)
+  })
+
+  it('are all the routes that are not open to everybody', () => {
+    const scoped = userScoped.map(([, url]) => `/${url.replace(/^\/+/, '').split('?')[0]}`)
+    expect(routePaths()).toContain('/wx/auth/login_by_weixin_mobile')
+    expect(routePaths().filter((p) => !open.includes(p)).sort()).toEqual([...new Set(scoped)].sort())
   })
 })
 
