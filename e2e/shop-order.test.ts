@@ -246,6 +246,40 @@ describe('addresses and orders of a new user', () => {
   })
 })
 
+describe('region catalogue that failed to load', () => {
+  it('keeps the picker closed with a message, and opens it once the catalogue is reachable again', async () => {
+    const phone = await openPhone(app.url, { route: '/pages/my/my', store: { token: login.token, userInfo: login.userInfo } })
+    const { page } = phone
+    let offline = true
+    await page.context().route(/\/assets\/regions-[^/]*\.js$/, (r) => (offline ? r.abort() : r.continue()))
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    const region = () => visible(page, 'input[placeholder="省份、城市、区县"]')
+    try {
+      await page.reload()
+      await visible(page, '.tab-bar').waitFor()
+      await page.evaluate(() => (location.hash = '#/pages/address/address'))
+      await region().click()
+      await page.locator('.van-toast').getByText('省市区数据加载失败，请检查网络后重试').waitFor()
+      expect(await visible(page, '.region-picker__panel').count()).toBe(0)
+      await shot(page, 'regions-unavailable')
+
+      offline = false
+      // The tap that finds the catalogue missing also asks for it again.
+      await expect
+        .poll(async () => {
+          await region().click()
+          return visible(page, '.region-picker__panel').count()
+        })
+        .toBe(1)
+      await visible(page, '.region-picker__entry').getByText('广东省', { exact: true }).waitFor()
+      expect(errors).toEqual([])
+    } finally {
+      await phone.close()
+    }
+  })
+})
+
 describe('order list paging', () => {
   it('loads ten orders at a time as the list reaches the bottom, then says there are no more', async () => {
     const buyer = await apiLogin(app, '13700137001')
