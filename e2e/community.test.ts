@@ -204,25 +204,44 @@ describe('community journeys', () => {
     }
   })
 
-  it('job board: scrolling past the end of the list loads the next page in its place', async () => {
+  it('job board: reaching the end loads the next page in its place, then "加载中", then the page after', async () => {
     const second = (await api('wx/st/schemelist?limit=50&page=2&sort=create_time')).data.list
     const phone = await openPhone(app.url, { route: '/pages/payProblemList/payProblemList', store: loggedIn() })
     const { page } = phone
-    try {
-      await visible(page, '.job').first().waitFor()
-      const next = page.waitForRequest((r) => r.url().includes('wx/st/schemelist') && r.url().includes('page=2'))
-      let asked = false
-      void next.then(() => (asked = true))
-      await page.mouse.move(200, 600)
-      for (let i = 0; i < 60 && !asked; i++) {
-        await page.mouse.wheel(0, 900)
-        await page.waitForTimeout(50)
+    // Leaves the end and comes back to it, as a user scrolling on would.
+    async function scrollToEndUntil(done: () => Promise<boolean>) {
+      for (let i = 0; i < 60 && !(await done()); i++) {
+        await page.mouse.wheel(0, -400)
+        await page.waitForTimeout(30)
+        await page.mouse.wheel(0, 4000)
+        await page.waitForTimeout(60)
       }
-      await next
+    }
+    const asked = new Set<string>()
+    page.on('request', (r) => {
+      if (r.url().includes('wx/st/schemelist')) asked.add(new URL(r.url()).searchParams.get('page') ?? '')
+    })
+    try {
+      // The demo's second page is short: on a low phone it still runs past the screen's end.
+      await page.setViewportSize({ width: 412, height: 560 })
+      await page.reload()
+      await visible(page, '.job').first().waitFor()
+      asked.clear()
+      await page.mouse.move(200, 400)
+      await scrollToEndUntil(async () => asked.has('2'))
+      expect(asked.has('2')).toBe(true)
       const inFirst = second.filter((j: any) => j.scheme.cid == 1)
       if (inFirst.length) await visible(page, '.job__content').getByText(inFirst[0].scheme.content, { exact: true }).first().waitFor()
       else if (!second.length) await visible(page, '.empty').getByText('没有数据').waitFor()
       await expect.poll(() => visible(page, '.job').count()).toBe(inFirst.length)
+
+      const loading = page.locator('.van-toast--loading', { hasText: '加载中' })
+      await scrollToEndUntil(async () => (await loading.count()) > 0 && (await loading.first().isVisible()))
+      await loading.first().waitFor({ state: 'visible' })
+      expect(asked.has('3')).toBe(false)
+      await loading.first().waitFor({ state: 'hidden', timeout: 5000 })
+      await scrollToEndUntil(async () => asked.has('3'))
+      expect(asked.has('3')).toBe(true)
     } finally {
       await phone.close()
     }
