@@ -108,9 +108,23 @@ describe('ordering and paying', () => {
       const picker = visible(page, '.region-picker__panel')
       await picker.waitFor()
       await picker.locator('.region-picker__entry', { hasText: /^广东省$/ }).click()
+      // The province list was scrolled to reach 广东省; the city list starts at its top.
+      await picker.locator('.region-picker__entry', { hasText: /^广州市$/ }).waitFor()
+      expect(await picker.locator('.region-picker__list').evaluate((el) => el.scrollTop)).toBe(0)
       await picker.locator('.region-picker__entry', { hasText: /^深圳市$/ }).click()
       await picker.locator('.region-picker__entry', { hasText: /^南山区$/ }).click()
       expect(await picker.locator('.region-picker__tab').allInnerTexts()).toEqual(['广东省', '深圳市', '南山区'])
+      await picker.locator('.region-picker__tab').first().click()
+      const province = picker.locator('.region-picker__entry--selected')
+      await province.getByText('广东省').waitFor()
+      // Back on the provinces, the marked one is in sight.
+      const seen = await province.evaluate((el) => {
+        const list = el.parentElement!.getBoundingClientRect()
+        const box = el.getBoundingClientRect()
+        return box.top >= list.top && box.bottom <= list.bottom
+      })
+      expect(seen).toBe(true)
+      await picker.locator('.region-picker__tab').nth(2).click()
       await shot(page, 'region-picker')
       await picker.getByText('确定').click()
       await expect.poll(() => visible(page, 'input[placeholder="省份、城市、区县"]').inputValue()).toBe('广东省深圳市南山区')
