@@ -96,20 +96,45 @@ describe('URL table', () => {
     expect(values.filter((u) => u.startsWith(`${B}wx/`))).toHaveLength(81)
   })
 
-  it.each([
-    ['getbyuserid', 'userinfo/getbyuserid'],
-    ['getCategorylist', 'wx/st/category/list'],
-    ['getSchemelist', 'wx/st/schemelist'],
-    ['AuthLoginByWeixin', 'wx/auth/login_by_weixin'],
-    ['AuthLoginByMobile', 'wx/auth/login_by_weixin_mobile'],
-    ['getSchemeDetil', 'wx/st/getscheme'],
-    ['StorageUpload', 'wx/storage/upload'],
-    ['setUserinfoInsert', 'userinfo/insert'],
-    ['getAnswerByUserId', 'userinfo/getIsokByUserId'],
-    ['getcompanyByid', 'company/getbyid'],
-    ['followList', 'wx/sample/form/followList'],
-    ['CartFastAdd', 'wx/cart/fastadd'],
-  ] as const)('%s is the base address + %s', (key, path) => {
-    expect(urls[key]).toBe(B + path)
+  // Every key with the address after the base address.
+  const expected = `
+    getbyuserid userinfo/getbyuserid, getCategorylist wx/st/category/list, getSchemelist wx/st/schemelist,
+    AuthLoginByWeixin wx/auth/login_by_weixin, AuthLoginByMobile wx/auth/login_by_weixin_mobile,
+    answerDelete wx/qa/answer/delete, validateTender wx/st/validateTender,
+    getUserByLevel wx/user/getUserByLevel, getListbycidlist wx/st/listbycid,
+    getUserschemelist wx/st/userschemelist, setTendermodify wx/st/tendermodify,
+    getStAccept wx/st/category/getbyid, setStAccept wx/st/accept, getUid wx/st/userid,
+    setSchememodify wx/st/schememodify, getschemedetail wx/st/getschemedetail,
+    setTendercreate wx/st/tendercreate, getSchemeDetil wx/st/getscheme, setCreatescheme wx/st/createscheme,
+    qaPayOrder wx/qa/pay, stPayOrder wx/st/pay, setAccept wx/qa/accept, setAnswerModify wx/qa/answer/modify,
+    setAnswer wx/qa/answer/create, setQuestion wx/qa/question/create, getAnswerPaidlist wx/qa/question/paidlist,
+    getAnswerDetil wx/qa/question/detail, getAnswerList wx/qa/question/freelist, IndexUrl wx/home/index,
+    TopicCategoryList wx/topic/topicCategory, CategoryTopicList wx/topic/categoryTopic,
+    CatalogList wx/catalog/index, CatalogCurrent wx/catalog/current, CatalogAll wx/catalog/all,
+    GoodsCount wx/goods/count, GoodsList wx/goods/list, GoodsCategory wx/goods/category,
+    GoodsDetail wx/goods/detail, GoodsRelated wx/goods/related, BrandList wx/brand/list,
+    BrandDetail wx/brand/detail, CartList wx/cart/index, CartAdd wx/cart/add, CartFastAdd wx/cart/fastadd,
+    CartUpdate wx/cart/update, CartDelete wx/cart/delete, CartChecked wx/cart/checked,
+    CartGoodsCount wx/cart/goodscount, CartCheckout wx/cart/checkout, CommentPost wx/comment/post,
+    TopicList wx/topic/list, TopicDetail wx/topic/detail, TopicRelated wx/topic/related,
+    SearchIndex wx/search/index, SearchResult wx/search/result, SearchHelper wx/search/helper,
+    SearchClearHistory wx/search/clearhistory, AddressList wx/address/list, AddressDetail wx/address/detail,
+    AddressSave wx/address/save, AddressDelete wx/address/delete, OrderSubmit wx/order/submit,
+    OrderPrepay wx/order/prepay, OrderList wx/order/list, OrderDetail wx/order/detail,
+    OrderCancel wx/order/cancel, OrderRefund wx/order/refund, OrderDelete wx/order/delete,
+    OrderConfirm wx/order/confirm, OrderGoods wx/order/goods, OrderComment wx/order/comment,
+    FootprintList wx/footprint/list, FootprintDelete wx/footprint/delete, GroupOnList wx/groupon/list,
+    GroupOnMy wx/groupon/my, GroupOnDetail wx/groupon/detail, GroupOnJoin wx/groupon/join,
+    StorageUpload wx/storage/upload, sampleFormAdd wx/sample/form/add, sampleFormModify wx/sample/form/modify,
+    sampleFormList wx/sample/form/list, followList wx/sample/form/followList,
+    getAnswerByUserIds userinfo/getAnswerByUserId, getSchemeByUserId userinfo/getSchemeByUserId,
+    getAnswerByUserId userinfo/getIsokByUserId, withdrawInsert withdraw/insert,
+    setUserinfoInsert userinfo/insert, getcompanyByid company/getbyid, getcompanyList company/list,
+    getbyid userinfo/getbyid, getUserinfoList userinfo/list
+  `.split(',').map((pair) => pair.trim().split(' '))
+
+  it('maps every key to the base address + its path', () => {
+    expect(expected).toHaveLength(91)
+    expect(urls).toEqual(Object.fromEntries(expected.map(([key, path]) => [key, B + path])))
   })
 })
