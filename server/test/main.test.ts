@@ -1,0 +1,45 @@
+// The listening server as `npm start` runs it: one line when it is up, and a clean close of the
+// server and the database on SIGINT and SIGTERM.
+import { describe, expect, it } from 'vitest'
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
+
+describe('the listening server', () => {
+  it.each(['SIGINT', 'SIGTERM'] as const)('closes the server and the database on %s', async (signal) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'korvalo-main-'))
+    const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/src/main.ts')], {
+      cwd: root,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KORVALO_DATA_DIR: dataDir, KORVALO_APP_DIR: join(dataDir, 'no-app'), LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let output = ''
+    const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)))
+    const url = await new Promise<string>((done, failed) => {
+      child.stdout.on('data', (chunk) => {
+        output += chunk
+        const line = output.match(/^Korvalo is running at (http:\/\/localhost:\d+\/)$/m)
+        if (line) done(line[1])
+      })
+      child.stderr.on('data', (chunk) => (output += chunk))
+      child.on('exit', () => failed(new Error(`exited early: ${output}`)))
+    })
+    try {
+      const home = await (await fetch(`${url}wx/home/index`)).json()
+      expect(home.errno).toBe(0)
+      expect(existsSync(join(dataDir, 'korvalo.sqlite-wal'))).toBe(true)
+      child.kill(signal)
+      expect(await exited).toBe(0)
+      // A closed database has folded its write-ahead log back into the file.
+      expect(existsSync(join(dataDir, 'korvalo.sqlite-wal'))).toBe(false)
+      expect(output).not.toMatch(/Error/)
+    } finally {
+      child.kill('SIGKILL')
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
