@@ -44,6 +44,25 @@ describe('sandbox wallet', () => {
     await expect(paid).rejects.toEqual({ errMsg: expect.stringContaining(reason) })
   })
 
+  it('reports failure when the sandbox does not answer in time', async () => {
+    vi.useFakeTimers()
+    try {
+      const fetch = vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise<Response>((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      )
+      const payments = createWebPayments({ apiBase: 'https://api.test/', fetch: fetch as any, timeoutMs: 5000 })
+      const paid = payments.pay({ provider: 'wxpay', orderInfo })
+      const outcome = paid.then(() => 'paid', (e) => e.errMsg)
+      await press('确认支付')
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(await outcome).toContain('网络异常')
+      expect(document.body.textContent).not.toContain('微信支付（沙箱）')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('reports failure on cancel without asking the backend, and can pay again afterwards', async () => {
     const fetch = answer(200, { errno: 0 })
     const payments = createWebPayments({ apiBase: 'https://api.test/', fetch })

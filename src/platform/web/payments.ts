@@ -10,6 +10,8 @@ export interface WebPaymentsOptions {
   fetch?: typeof fetch
   /** Where the sheet is mounted; the document body by default. */
   host?: () => HTMLElement
+  /** How long the sandbox may take to answer before the payment counts as failed. */
+  timeoutMs?: number
 }
 
 const failure = (reason: string) => ({ errMsg: `requestPayment:fail ${reason}` })
@@ -17,21 +19,28 @@ const failure = (reason: string) => ({ errMsg: `requestPayment:fail ${reason}` }
 export function createWebPayments(options: WebPaymentsOptions = {}): Payments {
   const apiBase = options.apiBase ?? settings.apiBase
   const send = options.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args))
+  const timeoutMs = options.timeoutMs ?? 60000
   let open = false
 
   /** null when the sandbox accepted the payment, else the reason it did not. */
   async function settle(orderInfo: PaymentRequest['orderInfo']): Promise<string | null> {
+    // A sandbox that never answers would leave the sheet paying for ever.
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(), timeoutMs)
     try {
       const res = await send(`${apiBase}sandbox/wxpay/pay`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(orderInfo),
+        signal: abort.signal,
       })
       const body = await res.json().catch(() => null)
       if (res.ok && body && body.errno === 0) return null
       return (body && typeof body.errmsg === 'string' && body.errmsg) || '支付未被接受'
     } catch {
       return '网络异常，支付未完成'
+    } finally {
+      clearTimeout(timer)
     }
   }
 
