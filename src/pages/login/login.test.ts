@@ -180,8 +180,10 @@ describe('leaving the login page', () => {
 describe('login view', () => {
   it.each([
     ['请输入手机号', '/static/login_img/phone_icon.png', 'phone', '138001380009', '13800138000'],
+    ['请输入手机号', '/static/login_img/phone_icon.png', 'phone', '138 0013 8000', '13800138000'],
     ['短信验证码', '/static/login_img/code_icon.png', 'code', '1234567', '123456'],
-  ])('the %s field: its icon, a numeric keyboard, cut at its length', async (placeholder, icon, field, typed, kept) => {
+    ['短信验证码', '/static/login_img/code_icon.png', 'code', '12-34-56', '123456'],
+  ])('the %s field (%s, %s typed as %j): a numeric keyboard, digits only, cut at its length', async (placeholder, icon, field, typed, kept) => {
     const t = setup()
     const view = mount(View, { props: { page: t.page } })
     const box = view.findAll('.login__field').find((f) => f.find('input').attributes('placeholder') === placeholder)!
