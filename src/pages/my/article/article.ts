@@ -89,6 +89,8 @@ export default definePage((ctx) => {
     } catch {
       return
     }
+    // An archive can take a while; the message that ends the upload replaces this.
+    ctx.ui.showLoading({ message: '上传中' })
     let text: string
     try {
       const res = await ctx.platform.uploader.upload({
