@@ -76,9 +76,21 @@ describe('checkout', () => {
     expect(data.addressId).toBe(0)
   })
 
+  it('settles on the user\'s own address when the given one is another user\'s or gone', async () => {
+    const cartId = (await fastadd(buyer, { goodsId: 1181001, number: 1, productId: products[0].id })).data
+    const own = (await checkout(buyer, `cartId=${cartId}&addressId=0&couponId=0&grouponRulesId=0`)).data.checkedAddress
+    const otherCart = (await fastadd(other, { goodsId: 1181001, number: 1, productId: products[0].id })).data
+    for (const addressId of [own.id, 999999]) {
+      const mine = await checkout(buyer, `cartId=${cartId}&addressId=${addressId}&couponId=0&grouponRulesId=0`)
+      expect(mine.data).toMatchObject({ addressId: own.id, checkedAddress: { id: own.id } })
+      // Somebody else's address is never shown: the other user has none.
+      const theirs = await checkout(other, `cartId=${otherCart}&addressId=${addressId}&couponId=0&grouponRulesId=0`)
+      expect(theirs).toMatchObject({ errno: 0, data: { addressId: 0, checkedAddress: { id: 0, name: '', tel: '' } } })
+    }
+  })
+
   it.each([
     ['another user\'s cart entry', async () => `cartId=${(await fastadd(buyer, { goodsId: 1181001, number: 1, productId: products[0].id })).data}&addressId=0&couponId=0&grouponRulesId=0`, 402],
-    ['another user\'s address', async () => `cartId=${(await fastadd(other, { goodsId: 1181001, number: 1, productId: products[0].id })).data}&addressId=1&couponId=0&grouponRulesId=0`, 402],
     ['a rule of another goods', async () => {
       const w = (await t.app.inject({ url: '/wx/goods/detail?id=1184001' })).json().data.groupon[0]
       return `cartId=${(await fastadd(other, { goodsId: 1181001, number: 1, productId: products[0].id })).data}&addressId=0&couponId=0&grouponRulesId=${w.id}`

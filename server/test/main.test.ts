@@ -29,7 +29,7 @@ describe('the listening server', () => {
       child.on('exit', () => failed(new Error(`exited early: ${output}`)))
     })
     try {
-      const home = await (await fetch(`${url}wx/home/index`)).json()
+      const home = (await (await fetch(`${url}wx/home/index`)).json()) as { errno: number }
       expect(home.errno).toBe(0)
       expect(existsSync(join(dataDir, 'korvalo.sqlite-wal'))).toBe(true)
       child.kill(signal)

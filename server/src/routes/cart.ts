@@ -40,7 +40,7 @@ export default async function cartRoutes(app: FastifyInstance) {
     const couponId = optionalIdOf(q.couponId)
     const ruleId = optionalIdOf(q.grouponRulesId)
     if (cartId === null || addressId === null || couponId === null || ruleId === null) return fail(401, '参数不对')
-    const result = price(request.userId!, cartId, addressId, ruleId)
+    const result = price(request.userId!, cartId, addressId, ruleId, true)
     if (!result.ok) return fail(result.errno, result.errmsg)
     const { line, address, ...priced } = result.priced
     const origin = originOf(request)

@@ -41,16 +41,19 @@ export function createPricing(db: Db) {
     "SELECT id, discount_cents FROM groupon_rules WHERE id = ? AND goods_id = ? AND expire_at > strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')",
   )
 
-  return function price(userId: number, cartId: number, addressId: number, ruleId: number): PriceResult {
+  /**
+   * With `settle`, as the checkout does, an address that is not (or no longer) the user's counts as
+   * none given: the phone may remember one deleted elsewhere or chosen by the last user.
+   */
+  return function price(userId: number, cartId: number, addressId: number, ruleId: number, settle = false): PriceResult {
     const line = cartLine.get(cartId, userId) as CartLine | undefined
     if (!line) return { ok: false, errno: 402, errmsg: '购物车商品不存在' }
     let address: AddressRow | null = null
     if (addressId > 0) {
       address = (givenAddress.get(addressId, userId) as AddressRow | undefined) ?? null
-      if (!address) return { ok: false, errno: 402, errmsg: '收货地址不存在' }
-    } else {
-      address = (defaultAddress.get(userId) as AddressRow | undefined) ?? null
+      if (!address && !settle) return { ok: false, errno: 402, errmsg: '收货地址不存在' }
     }
+    if (!address) address = (defaultAddress.get(userId) as AddressRow | undefined) ?? null
     let discount = 0
     if (ruleId > 0) {
       const r = rule.get(ruleId, line.goods_id) as { id: number; discount_cents: number } | undefined
