@@ -61,7 +61,10 @@ export function seedShop(db: Db): void {
   const spec = db.prepare('INSERT INTO goods_specifications (goods_id, specification, value, sort_order) VALUES (?, ?, ?, ?)')
   const product = db.prepare('INSERT INTO goods_products (goods_id, specifications, price_cents, number) VALUES (?, ?, ?, ?)')
   const attribute = db.prepare('INSERT INTO goods_attributes (goods_id, attribute, value) VALUES (?, ?, ?)')
-  const rule = db.prepare('INSERT INTO groupon_rules (goods_id, discount_cents, discount_member, expire_at) VALUES (?, ?, ?, ?)')
+  // The demo's group-buys run for a year from the day the demo data is written, whenever that is.
+  const rule = db.prepare(
+    "INSERT INTO groupon_rules (goods_id, discount_cents, discount_member, expire_at) VALUES (?, ?, ?, strftime('%Y-%m-%d 23:59:59', 'now', 'localtime', '+1 year'))",
+  )
   const products = new Map<string, number>()
   const productId = (sn: string, specs: string[], price: number, stock: number, goodsId: number) => {
     const id = Number(product.run(goodsId, JSON.stringify(specs), price, stock).lastInsertRowid)
@@ -105,7 +108,7 @@ export function seedShop(db: Db): void {
     attribute.run(x.id, '厂商', x.maker)
     attribute.run(x.id, '封装', x.pkgName)
     for (const [k, v] of x.params) attribute.run(x.id, k, v)
-    for (const [discount, members] of x.groupon ?? []) rule.run(x.id, discount, members, '2027-12-31 23:59:59')
+    for (const [discount, members] of x.groupon ?? []) rule.run(x.id, discount, members)
   })
 
   const address = db.prepare(`
