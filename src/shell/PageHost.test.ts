@@ -79,3 +79,21 @@ describe('page host', () => {
     t.wrapper.unmount()
   })
 })
+
+describe('scroll position', () => {
+  it('is kept for a covered page even when no scroll event came before it was covered', async () => {
+    const t = setup()
+    await t.shell.relaunch('/pages/index/index')
+    await flush()
+    const scroller = () => t.wrapper.find('.shell-page__scroller').element as HTMLElement
+    scroller().scrollTop = 300
+    await t.shell.open('/pages/detail/detail?id=3')
+    await flush()
+    // A hidden scroller loses its position.
+    scroller().scrollTop = 0
+    await t.shell.back()
+    await flush()
+    expect(scroller().scrollTop).toBe(300)
+    t.wrapper.unmount()
+  })
+})
