@@ -11,6 +11,15 @@ const SHOTS = process.env.KORVALO_SHOTS ?? join(tmpdir(), 'korvalo-shots', 'firs
 
 const shown = (locator: Locator) => locator.waitFor({ state: 'visible' })
 
+/** Computed style properties of every element the locator finds (one value each for a single property). */
+async function css(locator: Locator, ...props: string[]): Promise<string[]> {
+  const values = await locator.evaluateAll((els, names) => els.map((el) => {
+    const style = getComputedStyle(el) as unknown as Record<string, string>
+    return names.map((n) => style[n])
+  }), props)
+  return values.length === 1 ? values[0] : values.map((v) => v.join(' '))
+}
+
 let app: Awaited<ReturnType<typeof startApp>>
 let phone: Phone | undefined
 
@@ -49,6 +58,14 @@ describe('first start', () => {
     expect(await page.evaluate(() => localStorage.getItem('firstOpen'))).toBe('"true"')
     expect(page.url()).toContain('#/pages/guide/guide')
     await page.screenshot({ path: join(SHOTS, 'guide.png') })
+    // The whole screen on a dark backdrop, four slides each with its button, white dots.
+    expect(await page.locator('.guide').boundingBox()).toEqual({ x: 0, y: 0, width: 412, height: 823 })
+    expect(await css(page.locator('.guide'), 'backgroundColor')).toEqual(['rgb(34, 34, 34)'])
+    expect(await page.locator('.guide__slide .guide__enter').count()).toBe(4)
+    expect(await css(enter, 'width', 'backgroundColor')).toEqual(['206px', 'rgb(255, 255, 255)'])
+    expect(await css(page.locator('.van-swipe__indicator'), 'backgroundColor')).toEqual([
+      'rgb(255, 255, 255)', 'rgb(245, 245, 245)', 'rgb(245, 245, 245)', 'rgb(245, 245, 245)',
+    ])
 
     await enter.click()
     await page.waitForURL(/#\/pages\/index\/index$/)
@@ -56,6 +73,15 @@ describe('first start', () => {
     for (const text of ['首页', 'IC产品库', '我的']) await shown(tabs.getByText(text, { exact: true }))
     expect(await page.locator('.shell-page:visible .title-bar__title').textContent()).toBe('Korvalo')
     await page.screenshot({ path: join(SHOTS, 'home.png') })
+    // Title bar and tab bar as the window settings give them; Vant's controls in the app's colour.
+    expect(await css(page.locator('.shell-page:visible .title-bar'), 'backgroundColor', 'height', 'color')).toEqual(['rgb(104, 100, 255)', '44px', 'rgb(255, 255, 255)'])
+    expect(await css(tabs, 'backgroundColor', 'height', 'borderTopColor')).toEqual(['rgb(255, 255, 255)', '50px', 'rgba(0, 0, 0, 0.33)'])
+    expect(await css(tabs.locator('.tab-bar__text'), 'color')).toEqual(['rgb(154, 151, 255)', 'rgb(121, 121, 121)', 'rgb(121, 121, 121)'])
+    expect(await tabs.locator('.tab-bar__icon').evaluateAll((imgs) => imgs.map((i) => {
+      const img = i as HTMLImageElement
+      return `${new URL(img.src).pathname} ${img.naturalWidth > 0}`
+    }))).toEqual(['/static/tabbar/home-click.png true', '/static/tabbar/order.png true', '/static/tabbar/user.png true'])
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim())).toBe('#6864ff')
 
     await page.reload()
     await shown(tabs.getByText('首页', { exact: true }))
