@@ -84,6 +84,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
   })
   if (config.demo && seedDemo(db) === 'in-use') {
     app.log.warn('demo mode: the database already has users, so no demo data was added')
@@ -157,6 +158,9 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
   }
   return app
 }
+
+/** Believes the nearest `hops` proxies, as a number of hops means to proxy-addr. */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops
 
 /** Uploaded files are never rendered by the browser: pictures as pictures, all else as a download. */
 function uploadHeaders(reply: FastifyReply, path: string) {

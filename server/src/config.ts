@@ -10,6 +10,11 @@ export interface Config {
   corsOrigins: string[]
   edition: { sysCode: number; packageUrl: string }
   wxpay: { appId: string; partnerId: string; key?: string }
+  /**
+   * Proxies in front of the server whose X-Forwarded-* headers are believed (client address, https,
+   * host): false, true (all), a number of hops, or addresses.
+   */
+  trustProxy: boolean | number | string[]
   /** Directory of the built app, served at "/". */
   appDir: string
   logLevel: string
@@ -33,7 +38,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       partnerId: env.KORVALO_WXPAY_PARTNER_ID ?? '1900000109',
       key: env.KORVALO_WXPAY_KEY || undefined,
     },
+    trustProxy: trustProxyOf(env.KORVALO_TRUST_PROXY),
     appDir: resolve(env.KORVALO_APP_DIR ?? './dist'),
     logLevel: env.LOG_LEVEL ?? 'info',
   }
+}
+
+function trustProxyOf(value: string | undefined): boolean | number | string[] {
+  const text = (value ?? '').trim()
+  if (text === '' || /^(0|false|no|off)$/i.test(text)) return false
+  if (/^(true|yes|on)$/i.test(text)) return true
+  if (/^\d+$/.test(text)) return Number(text)
+  return text.split(',').map((s) => s.trim()).filter(Boolean)
 }

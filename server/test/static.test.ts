@@ -41,6 +41,19 @@ describe('files and the built app', () => {
     expect(res.body).not.toMatch(/buildServer|"dependencies"|SQLite format/)
   })
 
+  it.each([
+    [false, 'http://localhost:80/media/'],
+    [true, 'https://shop.example.cn/media/'],
+  ])('with trustProxy %s, picture addresses follow the forwarded scheme and host: %s', async (trustProxy, start) => {
+    const proxied = await build({ trustProxy })
+    const res = await proxied.app.inject({
+      url: '/wx/home/index',
+      headers: { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'shop.example.cn' },
+    })
+    expect(res.json().data.banner[0].url.startsWith(start)).toBe(true)
+    await proxied.app.close()
+  })
+
   it('unknown API paths stay JSON beside the app', async () => {
     expect((await t.app.inject({ url: '/wx/goods/none' })).json().errno).toBe(404)
   })
