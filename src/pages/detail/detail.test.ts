@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { createPageHarness, fail, noAnswer, ok, type Reply } from '@/platform/test'
 import create, { type Product, type Specification } from './detail'
+import View from './detail.vue'
 
 const route = '/pages/detail/detail'
 const ERROR_PICTURE = '/static/img/icon_error.png'
@@ -202,5 +204,60 @@ describe('goods detail: immediate purchase', () => {
     h.page.addFast()
     expect([h.page.state.openAttr, h.page.state.number, h.page.state.tmpSpecText]).toEqual([true, 2, '红\u3000SOP8'])
     expect(h.backend.sent('POST', '/wx/cart/fastadd')).toHaveLength(0)
+  })
+})
+
+describe('goods detail view', () => {
+  const texts = (view: { findAll(selector: string): Array<{ text(): string }> }, selector: string) =>
+    view.findAll(selector).map((e) => e.text())
+
+  it.each([
+    [0, ['电话/客服询价'], '电话/客服询价'],
+    [0.01, ['电话/客服询价'], '电话/客服询价'],
+    [0.02, ['原价：￥12', '现价：￥0.02'], '价格：￥0.02'],
+    ['0.03', ['原价：￥12', '现价：￥0.03'], '价格：￥0.03'],
+  ])('retailPrice %j: the goods info reads %j and the popup %s', async (price, lines, popupLine) => {
+    const h = await setup({ ...twoSpecs, info: info(price) })
+    const view = mount(View, { props: { page: h.page } })
+    expect(texts(view, '.detail__info > div').slice(2)).toEqual(lines)
+    await view.find('.detail__buy').trigger('click')
+    expect(view.find('.detail__summary-price').text()).toBe(popupLine)
+  })
+
+  it('shows the sections in order, and the popup with its blocks, group-buy chips and quantity', async () => {
+    const h = await setup()
+    const view = mount(View, { props: { page: h.page } })
+    expect(texts(view, '.detail__info > div')).toEqual(['STM32F103', 'MCU', '原价：￥12', '现价：￥9.9'])
+    expect(texts(view, '.detail__heading')).toEqual(['商品参数', '常见问题', '大家都在看'])
+    expect(texts(view, '.detail__param span')).toEqual(['内核', 'Cortex-M3'])
+    expect(texts(view, '.detail__question > div')).toEqual(['包邮吗', '包邮'])
+    expect(texts(view, '.detail__related .goods-card__current')).toEqual(['现价:￥0.01'])
+    expect(view.find('.detail__popup').exists()).toBe(false)
+
+    await view.find('.detail__buy').trigger('click')
+    const popup = view.find('.detail__popup')
+    expect(popup.find('.detail__close').attributes('src')).toBe('/static/img/icon_close.png')
+    expect(texts(popup, '.detail__block-name')).toEqual(['颜色', '封装', '团购立减', '数量'])
+    expect(texts(popup, '.detail__chip')).toEqual(['红', '蓝', 'SOP8', 'DIP8', '￥-2 (3人)', '￥-5 (10人)'])
+    expect(texts(popup, '.detail__step')).toEqual(['-', '+'])
+
+    const chip = (label: string) => popup.findAll('.detail__chip').find((c) => c.text() === label)!
+    await chip('红').trigger('click')
+    await chip('SOP8').trigger('click')
+    await chip('￥-5 (10人)').trigger('click')
+    await popup.findAll('.detail__step')[1].trigger('click')
+    expect(popup.findAll('.detail__chip--checked').map((c) => c.text())).toEqual(['红', 'SOP8', '￥-5 (10人)'])
+    expect([popup.find('.detail__summary-price').text(), popup.find('.detail__summary-spec').text()]).toEqual(['价格：￥5', '红\u3000SOP8'])
+    expect((popup.find('.detail__count').element as HTMLInputElement).value).toBe('2')
+
+    await popup.find('.detail__close').trigger('click')
+    expect([view.find('.detail__popup').exists(), h.page.state.number]).toEqual([false, 2])
+  })
+
+  it('without related goods shows no "大家都在看"', async () => {
+    const h = await setup()
+    h.page.state.relatedGoods = []
+    const view = mount(View, { props: { page: h.page } })
+    expect(texts(view, '.detail__heading')).toEqual(['商品参数', '常见问题'])
   })
 })

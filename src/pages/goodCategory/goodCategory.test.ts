@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { createPageHarness, fail, ok } from '@/platform/test'
 import create, { sameId } from './goodCategory'
+import View from './goodCategory.vue'
 
 const route = '/pages/goodCategory/goodCategory'
 const strip = [{ id: 11, name: '运放' }, { id: 12, name: '电源' }, { id: 13, name: 'MCU' }]
@@ -100,5 +102,25 @@ describe('goods list', () => {
       expect(h.page.state.relatedGoods.map((g) => g.id)).toEqual([130])
       expect(h.page.isCurrent(strip[2])).toBe(true)
     })
+  })
+})
+
+describe('goods list view', () => {
+  it('marks the route\'s entry, shows the goods cards and the end line; a strip tap moves the mark and a card opens', async () => {
+    const h = setup()
+    h.backend.on('GET', 'wx/goods/category', category(12))
+    h.backend.on('GET', 'wx/goods/list', ok({ list: [goods(1), { ...goods(2), retailPrice: '' }] }))
+    await h.load({ id: '12' })
+    const view = mount(View, { props: { page: h.page } })
+    const marked = () => view.findAll('.good-category__entry--current').map((e) => e.text())
+    expect(view.findAll('.good-category__entry').map((e) => e.text())).toEqual(['运放', '电源', 'MCU'])
+    expect(marked()).toEqual(['电源'])
+    expect(view.findAll('.goods-card__current').map((e) => e.text())).toEqual(['现价:￥1', '电话/客服询价'])
+    expect(view.find('.good-category__end').text()).toBe('没有更多数据')
+
+    await view.findAll('.good-category__entry')[2].trigger('click')
+    expect(marked()).toEqual(['MCU'])
+    await view.findAll('.goods-card')[1].trigger('click')
+    expect(h.nav.last('open')?.url).toBe('/pages/detail/detail?id=2')
   })
 })

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { createPageHarness, fail, ok } from '@/platform/test'
 import create from './product'
+import View from './product.vue'
 
 const route = '/pages/product/product'
 const goods = (id: number) => ({ id, name: `G${id}`, picUrl: `p${id}.png`, counterPrice: 10, retailPrice: 8 })
@@ -48,5 +50,39 @@ describe('product library', () => {
     const h = setup()
     h.page[op](7)
     expect(h.nav.last('open')?.url).toBe(url)
+  })
+})
+
+describe('product library view', () => {
+  it('shows the carousel, the grid, hot then new goods cards, the slogan and the closing picture; taps open', async () => {
+    const h = setup()
+    await h.load()
+    await h.index.reply(ok({ brandList: [{ id: 1, picUrl: 'b1.png' }, { id: 2, picUrl: 'b2.png' }], hotGoodsList: [goods(1), goods(2)], newGoodsList: [{ ...goods(2), retailPrice: '0.00' }] }))
+    await h.catalog.reply(ok({ currentSubCategory: [{ id: 5, iconUrl: 'i.png', name: 'MCU' }] }))
+    const view = mount(View, { props: { page: h.page } })
+    expect(view.findAll('.product__banner-picture').map((i) => i.attributes('src'))).toEqual(['b1.png', 'b2.png'])
+    expect(view.find('.product__category').text()).toBe('MCU')
+    expect(view.find('.product__category-icon').attributes('src')).toBe('i.png')
+    expect(view.findAll('.goods-card').map((c) => [...c.element.children].map((e) => e.textContent))).toEqual([
+      ['', 'G1', '原价:￥10', '现价:￥8'],
+      ['', 'G2', '原价:￥10', '现价:￥8'],
+      ['', 'G2', '原价:￥10', '电话/客服询价'],
+    ])
+    expect(view.findAll('.goods-card img').map((i) => i.attributes('src'))).toEqual(['p1.png', 'p2.png', 'p2.png'])
+    expect(view.find('.product__slogan').text()).toBe('买模块上Dervinta')
+    expect(view.find('.product__closing').attributes('src')).toBe('/static/img/share_img.png')
+
+    await view.find('.product__category').trigger('click')
+    await view.findAll('.goods-card')[2].trigger('click')
+    expect(h.nav.calls.map((c) => c.url)).toEqual(['/pages/goodCategory/goodCategory?id=5', '/pages/detail/detail?id=2'])
+  })
+
+  it('keeps the slogan and the closing picture when both answers fail', async () => {
+    const h = setup()
+    await h.load()
+    await h.index.reply(fail(1, 'x'))
+    await h.catalog.reply(fail(1, 'x'))
+    const view = mount(View, { props: { page: h.page } })
+    expect([view.findAll('.goods-card').length, view.find('.product__slogan').exists(), view.find('.product__closing').exists()]).toEqual([0, true, true])
   })
 })
