@@ -96,14 +96,22 @@ describe('CORS', () => {
 })
 
 describe('rate limits', () => {
-  it('answers a clear errno when a client sends codes too often', async () => {
-    const tight = await build({}, { limits: { sendCode: { max: 2, timeWindow: 60_000 } } })
+  const tight = { max: 2, timeWindow: 60_000 }
+  it.each([
+    ['sendCode', '/wx/user/sendCode', (n: number) => ({ mobile: `1390000001${n}`, codeType: 'login' })],
+    ['login', '/wx/user/login', (n: number) => ({ mobile: `1390000002${n}`, verify_code: '123456' })],
+    ['upload', '/wx/storage/upload', () => ({})],
+  ] as const)('answer a clear errno when a client calls %s too often', async (name, url, payload) => {
+    const limited = await build({}, { limits: { [name]: tight } })
     const answers = []
-    for (const mobile of ['13900000011', '13900000012', '13900000013']) {
-      const res = await tight.app.inject({ method: 'POST', url: '/wx/user/sendCode', payload: { mobile, codeType: 'login' } })
-      answers.push([res.statusCode, res.json().errno])
+    for (const n of [1, 2, 3]) {
+      const res = await limited.app.inject({ method: 'POST', url, payload: payload(n) })
+      answers.push([res.statusCode, res.json().errno === 429])
     }
-    expect(answers).toEqual([[200, 0], [200, 0], [200, 429]])
-    await tight.app.close()
+    expect(answers).toEqual([[200, false], [200, false], [200, true]])
+    // Another client is not held back.
+    const elsewhere = await limited.app.inject({ method: 'POST', url, payload: payload(4), remoteAddress: '10.0.0.9' })
+    expect(elsewhere.json().errno).not.toBe(429)
+    await limited.app.close()
   })
 })
