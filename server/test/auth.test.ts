@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { auth, build, type Built } from './helper.js'
+import { createTokens, TOKEN_LIFETIME_MS } from '../src/services/tokens.js'
 
 let t: Built
 beforeAll(async () => {
@@ -63,6 +64,22 @@ describe('user-scoped endpoints', () => {
     const scoped = userScoped.map(([, url]) => `/${url.replace(/^\/+/, '').split('?')[0]}`)
     expect(routePaths()).toContain('/wx/auth/login_by_weixin_mobile')
     expect(routePaths().filter((p) => !open.includes(p)).sort()).toEqual([...new Set(scoped)].sort())
+  })
+})
+
+describe('tokens', () => {
+  it('are kept only as hashes and end after their lifetime', () => {
+    let now = Date.now()
+    const tokens = createTokens(t.app.db, () => now)
+    const token = tokens.issue(1)
+    expect(token.length).toBeGreaterThanOrEqual(40)
+    expect(JSON.stringify(t.app.db.prepare('SELECT * FROM tokens').all())).not.toContain(token)
+    expect(tokens.verify(token)).toBe(1)
+    expect(tokens.verify(token.slice(1))).toBeNull()
+    now += TOKEN_LIFETIME_MS - 1000
+    expect(tokens.verify(token)).toBe(1)
+    now += 2000
+    expect(tokens.verify(token)).toBeNull()
   })
 })
 
