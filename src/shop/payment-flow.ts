@@ -27,24 +27,39 @@ export function orderInfoFrom(data: Record<string, unknown>): OrderInfo {
 export type PaymentOutcome = 'paid' | 'failed' | 'stopped'
 
 export function createPaymentFlow(ctx: Pick<PageContext, 'api' | 'platform' | 'ui' | 'nav'>) {
+  let settling = false
+
   async function prepay(orderId: number | string): Promise<PaymentOutcome> {
-    let data: Record<string, unknown>
+    let paid: boolean
+    settling = true
     try {
-      const res = await ctx.api.prepay({ orderId })
-      if (res.body?.errno !== 0 || res.body.data == null || typeof res.body.data !== 'object') return 'stopped'
-      data = res.body.data
-    } catch {
-      return 'stopped'
-    }
-    let paid = true
-    try {
-      await ctx.platform.payments.pay({ provider: 'wxpay', orderInfo: orderInfoFrom(data) })
-    } catch {
-      paid = false
+      let data: Record<string, unknown>
+      try {
+        const res = await ctx.api.prepay({ orderId })
+        if (res.body?.errno !== 0 || res.body.data == null || typeof res.body.data !== 'object') return 'stopped'
+        data = res.body.data
+      } catch {
+        return 'stopped'
+      }
+      paid = await ctx.platform.payments.pay({ provider: 'wxpay', orderInfo: orderInfoFrom(data) }).then(
+        () => true,
+        () => false,
+      )
+    } finally {
+      settling = false
     }
     await ctx.ui.modal({ content: paid ? '支付成功' : '支付失败', showCancel: false, confirmText: '查看订单' })
     await ctx.nav.redirect(ORDER_LIST).catch(() => {})
     return paid ? 'paid' : 'failed'
   }
-  return { prepay }
+
+  return {
+    prepay,
+    /**
+     * True from the prepay request until the wallet has answered: leaving the page then would
+     * put the wallet and its result over another page. (The result modal itself closes on the
+     * browser's back, so the back action is not held for it.)
+     */
+    settling: () => settling,
+  }
 }

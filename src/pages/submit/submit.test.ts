@@ -130,22 +130,27 @@ describe('submitting and paying', () => {
     expect(h.nav.last('redirect')?.url).toBe(want.modal ? ORDER_LIST : undefined)
   })
 
-  it('ignores further taps while a submission or payment is under way', async () => {
+  it('ignores further taps and the back action while a submission or payment is under way', async () => {
     const h = setup()
     await h.load()
+    expect(h.back()).toBe(false)
     const submit = h.backend.hold('POST', '/wx/order/submit')
     const wallet = h.platform.payments.hold()
     const first = h.page.submitOrder()
     await h.page.submitOrder()
+    expect(h.back()).toBe(true)
     await submit.reply(ok({ orderId: 41 }))
     await h.page.submitOrder()
+    expect(h.back()).toBe(true)
     await wallet.finish('success')
+    expect(h.back()).toBe(false)
     await h.page.submitOrder()
     expect(h.backend.sent('POST', '/wx/order/submit')).toHaveLength(1)
     expect(h.platform.payments.requests).toHaveLength(1)
     await h.ui.lastModal!.answer(true)
     await first
     expect(h.nav.calls.filter((c) => c.kind === 'redirect')).toHaveLength(1)
+    expect(h.back()).toBe(false)
   })
 
   it('after a failed prepay pays the order already made instead of submitting again', async () => {
@@ -154,6 +159,7 @@ describe('submitting and paying', () => {
     h.backend.on('POST', '/wx/order/app/prepay', fail(725, '稍后再试'))
     await h.load()
     await h.page.submitOrder()
+    expect(h.back()).toBe(false)
     h.backend.on('POST', '/wx/order/app/prepay', ok(prepayData))
     await h.page.submitOrder()
     expect(h.backend.sent('POST', '/wx/order/submit')).toHaveLength(1)

@@ -43,6 +43,8 @@ export default definePage((ctx) => {
   // An order that was created but not paid is paid on the next tap rather than submitted twice.
   let unpaidOrderId: unknown
   let unpaidAddressId = 0
+  // The back action waits while the order is being made and paid (see the payment flow).
+  let creating = false
 
   function getCheckoutInfo() {
     ctx.ui.showLoading({ message: '加载中...' })
@@ -99,7 +101,9 @@ export default definePage((ctx) => {
     if (unpaidOrderId !== undefined && unpaidAddressId !== state.addressId) unpaidOrderId = undefined
     if (unpaidOrderId === undefined) {
       unpaidAddressId = state.addressId
+      creating = true
       unpaidOrderId = await createOrder()
+      creating = false
     }
     if (unpaidOrderId === undefined) {
       submitting = false
@@ -113,6 +117,7 @@ export default definePage((ctx) => {
   return {
     state,
     onShow: getCheckoutInfo,
+    onBack: () => creating || payment.settling(),
     getCheckoutInfo,
     submitOrder,
     chooseAddress() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPageHarness, fail, ok } from '@/platform/test'
+import { createPageHarness, fail, flush, ok } from '@/platform/test'
 import { mount } from '@vue/test-utils'
 import create from './index'
 import View from './index.vue'
@@ -52,11 +52,27 @@ describe('order detail', () => {
     expect(h.nav.calls).toEqual(prepays ? [{ kind: 'redirect', url: '/pages/my/orderList/index' }] : [])
   })
 
+  it('refuses the back action while the wallet is up, not once its result shows', async () => {
+    const h = setup(detail({ handleOption: { pay: true } }))
+    await h.load({ id: '17' })
+    const wallet = h.platform.payments.hold()
+    const paying = h.page.payOrder()
+    await flush()
+    expect(h.back()).toBe(true)
+    await wallet.finish('fail')
+    expect(h.ui.lastModal?.opts.content).toBe('支付失败')
+    expect(h.back()).toBe(false)
+    await h.ui.lastModal!.answer(true)
+    await paying
+    expect(h.back()).toBe(false)
+  })
+
   it('a failed prepay leaves the user on the detail, free to try again', async () => {
     const h = setup(detail({ handleOption: { pay: true } }))
     h.backend.on('POST', '/wx/order/app/prepay', fail(725, '订单不能支付'))
     await h.load({ id: '17' })
     await h.page.payOrder()
+    expect(h.back()).toBe(false)
     await h.page.payOrder()
     expect(h.backend.sent('POST', '/wx/order/app/prepay')).toHaveLength(2)
     expect(h.ui.modals).toEqual([])

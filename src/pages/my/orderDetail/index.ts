@@ -77,6 +77,7 @@ export default definePage((ctx) => {
       getOrderDetail()
     },
     payOrder,
+    onBack: () => payment.settling(),
     expandDetail() {
       state.flag = !state.flag
     },
