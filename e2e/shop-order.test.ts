@@ -53,6 +53,17 @@ async function buyNow(token = login.token): Promise<number> {
   throw new Error('no goods in stock')
 }
 
+/** A goods with specifications and one product in stock, as the detail's "立即购买" sells it. */
+async function goodsWithSpecsInStock(): Promise<{ id: number; product: { specifications: string[] } }> {
+  const { hotGoodsList = [], newGoodsList = [] } = await api('wx/home/index')
+  for (const g of [...hotGoodsList, ...newGoodsList]) {
+    const detail = await api(`wx/goods/detail?id=${g.id}`)
+    const product = detail.productList.find((p: any) => p.number > 0)
+    if (detail.specificationList.length > 0 && product) return { id: g.id, product }
+  }
+  throw new Error('no goods with specifications in stock')
+}
+
 /** An order made and left unpaid, as after a failed prepay. */
 async function newUnpaidOrder(): Promise<number> {
   const cartId = await buyNow()
@@ -82,13 +93,22 @@ async function answerModal(page: Page, text: string) {
 
 describe('ordering and paying', () => {
   it('buys a goods with a new address chosen through the region picker, pays and finds it under 待发货', async () => {
-    const cartId = await buyNow()
+    const goods = await goodsWithSpecsInStock()
     const phone = await openPhone(app.url, {
-      route: '/pages/submit/submit',
-      store: { token: login.token, userInfo: login.userInfo, cartId, grouponRulesId: 0, grouponLinkId: 0 },
+      route: `/pages/detail/detail?id=${goods.id}`,
+      store: { token: login.token, userInfo: login.userInfo },
     })
     const { page } = phone
     try {
+      await visible(page, '.detail__buy').click()
+      const blocks = visible(page, '.detail__popup .detail__block')
+      await blocks.first().waitFor()
+      for (const [i, value] of goods.product.specifications.entries()) {
+        const chip = blocks.nth(i).locator('.detail__chip', { hasText: value }).first()
+        if (!(await chip.getAttribute('class'))?.includes('detail__chip--checked')) await chip.click()
+      }
+      await visible(page, '.detail__buy').click()
+      await expect.poll(() => route(page)).toBe('/pages/submit/submit')
       await visible(page, '.submit__line').first().waitFor()
       await visible(page, '.submit__pay-amount').getByText(/^实付：￥\d/).waitFor()
       expect(await visible(page, '.submit__amount').first().innerText()).toMatch(/^￥ [\d.]+元$/)
@@ -154,6 +174,9 @@ describe('ordering and paying', () => {
       const { orderInfo } = await api(`wx/order/detail?orderId=${orderId}`)
       await visible(page, '.order-list__card').filter({ hasText: orderInfo.orderSn }).waitFor()
       await shot(page, 'order-list-paid')
+      // The order list took the submission page's place: back leads to the goods detail.
+      await page.goBack()
+      await expect.poll(() => route(page)).toBe('/pages/detail/detail')
     } finally {
       await phone.close()
     }
