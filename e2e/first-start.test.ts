@@ -161,3 +161,18 @@ describe('address bar and back button', () => {
   })
 })
 
+
+describe('the app\'s code cannot be fetched', () => {
+  it('says so on the launch screen and starts on "重新加载" once it can', async () => {
+    await phone?.close()
+    phone = await openPhone(app.url)
+    const { page } = phone
+    await page.locator('#launch').waitFor({ state: 'detached' })
+    await page.route('**/assets/index-*.js', (route) => route.abort())
+    await page.reload()
+    await shown(page.locator('#launch').getByText('加载失败，请检查网络后重试'))
+    await page.unroute('**/assets/index-*.js')
+    await page.getByRole('button', { name: '重新加载' }).click()
+    await shown(page.locator('.tab-bar').getByText('首页', { exact: true }))
+  })
+})
