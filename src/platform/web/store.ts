@@ -1,10 +1,21 @@
 // localStorage with JSON values, so numbers, booleans and records come back as they went in.
 import type { LocalStore, StoredValue } from '../types'
 
-export function createWebStore(storage: Storage = window.localStorage): LocalStore {
+function localStorageOrNothing(): Storage | undefined {
+  try {
+    return window.localStorage
+  } catch {
+    // storage switched off for this site
+    return undefined
+  }
+}
+
+export function createWebStore(storage: Storage | undefined = localStorageOrNothing()): LocalStore {
+  // Values the browser refused to keep (storage full or switched off) still hold for this run.
+  const unsaved = new Map<string, string>()
   return {
     read(key) {
-      const raw = storage.getItem(key)
+      const raw = unsaved.has(key) ? unsaved.get(key)! : (storage?.getItem(key) ?? null)
       if (raw === null) return ''
       try {
         return JSON.parse(raw) as StoredValue
@@ -14,10 +25,22 @@ export function createWebStore(storage: Storage = window.localStorage): LocalSto
       }
     },
     write(key, value) {
-      storage.setItem(key, JSON.stringify(value))
+      const raw = JSON.stringify(value)
+      try {
+        if (!storage) throw new Error('no storage')
+        storage.setItem(key, raw)
+        unsaved.delete(key)
+      } catch {
+        unsaved.set(key, raw)
+      }
     },
     remove(key) {
-      storage.removeItem(key)
+      unsaved.delete(key)
+      try {
+        storage?.removeItem(key)
+      } catch {
+        // nothing stored there to remove
+      }
     },
   }
 }

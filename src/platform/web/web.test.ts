@@ -24,6 +24,27 @@ describe('web local store', () => {
   })
 })
 
+describe('web local store without room', () => {
+  it.each([
+    ['a full storage', () => {
+      const full = Object.create(window.localStorage) as Storage
+      full.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError')
+      }
+      full.getItem = (key) => window.localStorage.getItem(key)
+      full.removeItem = (key) => window.localStorage.removeItem(key)
+      return full
+    }],
+    ['no storage at all', () => undefined],
+  ])('keeps what it could not save for this run (%s)', (_, storage) => {
+    const store = createWebStore(storage())
+    expect(() => store.write('token', 'abc')).not.toThrow()
+    expect(store.read('token')).toBe('abc')
+    store.remove('token')
+    expect(store.read('token')).toBe('')
+  })
+})
+
 describe('web http', () => {
   afterEach(() => vi.unstubAllGlobals())
 
