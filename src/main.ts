@@ -100,7 +100,14 @@ async function boot() {
   app.mount('#app')
 }
 
+// Nothing could start (e.g. the phone's storage did not answer): the launch screen says so
+// rather than giving way to an empty window.
 boot().catch((e) => {
   console.error(e)
-  hideLaunchScreen()
+  const el = document.getElementById('launch')
+  if (el) {
+    el.innerHTML =
+      '<div class="launch__failed"><b>Korvalo</b><span>启动失败，请重新加载</span><button type="button">重新加载</button></div>'
+    el.querySelector('button')?.addEventListener('click', () => window.location.reload())
+  }
 })
