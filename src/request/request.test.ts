@@ -173,6 +173,17 @@ describe('$request', () => {
     expect(t.platform.http.requests[0].headers['X-Korvalo-Token']).toBe('x-tok')
   })
 
+  it('sorts an answer with a status other than 200 by its body alone', async () => {
+    const t = setup(answer(500, { code: 1, data: null }))
+    expect(await outcome(t.$request(PATH))).toEqual({ kind: 'ok', value: { code: 1, data: null } })
+  })
+
+  it('stays pending when the tcode 2 repeat gets no answer', async () => {
+    const t = setup(answer(200, { tcode: 2, token: 'fresh' }))
+    t.platform.http.on('POST', PATH, noAnswer)
+    expect(await outcome(t.$request(PATH))).toEqual({ kind: 'pending' })
+  })
+
   it('never fails and shows nothing without an answer', async () => {
     const t = setup(noAnswer)
     expect(await outcome(t.$request(PATH))).toEqual({ kind: 'pending' })
