@@ -63,8 +63,8 @@ describe('first start', () => {
     expect(await css(page.locator('.guide'), 'backgroundColor')).toEqual(['rgb(34, 34, 34)'])
     expect(await page.locator('.guide__slide .guide__enter').count()).toBe(4)
     expect(await css(enter, 'width', 'backgroundColor')).toEqual(['206px', 'rgb(255, 255, 255)'])
-    expect(await css(page.locator('.van-swipe__indicator'), 'backgroundColor')).toEqual([
-      'rgb(255, 255, 255)', 'rgb(245, 245, 245)', 'rgb(245, 245, 245)', 'rgb(245, 245, 245)',
+    expect(await css(page.locator('.van-swipe__indicator'), 'backgroundColor', 'opacity')).toEqual([
+      'rgb(255, 255, 255) 1', 'rgb(245, 245, 245) 1', 'rgb(245, 245, 245) 1', 'rgb(245, 245, 245) 1',
     ])
 
     await enter.click()
