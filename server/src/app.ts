@@ -137,12 +137,13 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
     setHeaders: uploadHeaders,
   })
   const hasApp = existsSync(join(config.appDir, 'index.html'))
-  if (hasApp) await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, index: 'index.html' })
+  if (hasApp) await app.register(fastifyStatic, { root: config.appDir, prefix: '/', index: 'index.html' })
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
-    if (request.method === 'GET' && hasApp && !API_PATH.test(path) && !/^\/+(media|legal|uploads)\//.test(path)) {
-      // The app's own routes live in the hash; any other page address gets the app itself.
+    if (request.method === 'GET' && hasApp && !API_PATH.test(path) && !/^\/+(media|legal|uploads)\//.test(path) && !/\.\w+$/.test(path)) {
+      // The app's own routes live in the hash; any other page address gets the app itself, a
+      // missing file (an asset of another build) is not found.
       return reply.type('text/html; charset=utf-8').sendFile('index.html', config.appDir)
     }
     return reply.code(404).send(fail(404, '接口不存在'))

@@ -32,6 +32,16 @@ describe('files and the built app', () => {
     expect(res.body).toContain(text)
   })
 
+  it('serves a build written after the server started', async () => {
+    writeFileSync(join(appDir, 'assets', 'rebuilt-1a2b.js'), 'console.log(2)')
+    const res = await t.app.inject({ url: '/assets/rebuilt-1a2b.js' })
+    expect([res.statusCode, res.body]).toEqual([200, 'console.log(2)'])
+  })
+
+  it('a missing app file is not found', async () => {
+    expect((await t.app.inject({ url: '/assets/none.js' })).statusCode).toBe(404)
+  })
+
   it('a missing picture is not found', async () => {
     expect((await t.app.inject({ url: '/media/goods/none.svg' })).statusCode).toBe(404)
   })
