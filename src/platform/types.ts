@@ -110,6 +110,12 @@ export interface Ui {
   showLoading(opts: { message: string; mask?: boolean }): void
   hideLoading(): void
   modal(opts: ModalOptions): Promise<ModalResult>
+  /**
+   * The user's back action while a dialog or sheet is up: closes the latest one as its cancel
+   * (a modal without a cancel button as its one button) and returns true, so the back action
+   * goes no further. False when nothing modal is up.
+   */
+  dismiss?(): boolean
 }
 
 export interface ChooseImageOptions {

@@ -152,6 +152,30 @@ describe('the user\'s back action', () => {
     expect(t.quits()).toBe(quits)
   })
 
+  const HOME = '/pages/index/index'
+  it.each([
+    ['with a cancel button is cancelled', true, '/pages/a/a', { confirm: false, cancel: true }, [HOME], 0],
+    ['with one button is answered by it', false, '/pages/a/a', { confirm: true, cancel: false }, [HOME], 0],
+    ['on a refusing page is cancelled', true, '/pages/b/b', { confirm: false, cancel: true }, [HOME, '/pages/b/b'], 0],
+    ['on the last page of a quitting route is cancelled', true, HOME, { confirm: false, cancel: true }, [HOME], 1],
+  ])('over a modal %s, and the page stays', async (_, showCancel, route, result, afterNextBack, quits) => {
+    const t = setup({ refuseBack: ['/pages/b/b'] })
+    await t.shell.relaunch(HOME)
+    if (route !== HOME) await t.shell.open(route)
+    const before = t.routes()
+    t.take()
+    const answered = t.platform.ui.modal({ content: '确定删除？', showCancel })
+    await t.shell.userBack()
+    await expect(answered).resolves.toEqual(result)
+    expect(t.routes()).toEqual(before)
+    expect(t.take()).toEqual([])
+    expect(t.quits()).toBe(0)
+    // The modal is gone: the next back action is the page's again.
+    await t.shell.userBack()
+    expect(t.routes()).toEqual(afterNextBack)
+    expect(t.quits()).toBe(quits)
+  })
+
   it.each([
     ['/pages/index/index', 1],
     ['/pages/a/a', 0],

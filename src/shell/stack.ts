@@ -226,6 +226,8 @@ export function createShell(options: ShellOptions) {
 
   /** The user's back action (back key, title-bar arrow, gesture): the page may refuse it. */
   function userBack(): Promise<void> {
+    // An open dialog or sheet takes the back action for itself: it closes, the page stays.
+    if (services.ui.dismiss?.()) return Promise.resolve()
     const current = top()
     if (!current) return Promise.resolve()
     const onBack = current.controller?.onBack

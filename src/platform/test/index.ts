@@ -192,13 +192,24 @@ export class FakeUi implements Ui {
     const open: OpenModal = {
       opts,
       answer: async (confirm) => {
+        this.unanswered.delete(open)
         d.resolve({ confirm, cancel: !confirm })
         await flush()
       },
     }
     this.modals.push(open)
     if (this.autoAnswer !== null) d.resolve({ confirm: this.autoAnswer, cancel: !this.autoAnswer })
+    else this.unanswered.add(open)
     return d.promise
+  }
+  private readonly unanswered = new Set<OpenModal>()
+  /** The back action answers the latest open modal as its cancel (a one-button modal as its button). */
+  dismiss(): boolean {
+    const open = [...this.unanswered].pop()
+    if (!open) return false
+    this.events.push({ type: 'dismiss', message: open.opts.content })
+    void open.answer(open.opts.showCancel === false)
+    return true
   }
   /** The latest modal shown. */
   get lastModal(): OpenModal | undefined {

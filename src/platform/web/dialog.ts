@@ -1,5 +1,5 @@
 // Loaded with the first modal, so the first screen does not carry the dialog.
-import { showDialog } from 'vant'
+import { closeDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style'
 
-export { showDialog }
+export { closeDialog, showDialog }

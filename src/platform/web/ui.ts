@@ -1,8 +1,71 @@
 // Toasts, dialogs and the loading indicator through Vant.
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import type { ToastOptions, Ui } from '../types'
+import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
 import { ERROR_PICTURE } from '@/request/util'
+
+const noop = () => {}
+
+// Dialogs and sheets that are up, latest last: the back action closes the latest one.
+const backLayers: Array<() => void> = []
+
+/**
+ * Puts a sheet under the back action's care: back calls `dismiss` (which may also keep the
+ * sheet up) instead of going back. Returns the call that lets go of it once it is closed.
+ */
+export function holdBack(dismiss: () => void): () => void {
+  const layer = () => dismiss()
+  backLayers.push(layer)
+  return () => {
+    const at = backLayers.indexOf(layer)
+    if (at >= 0) backLayers.splice(at, 1)
+  }
+}
+
+/** The modal asked last, until it is answered (answers never fail). */
+let lastModal: Promise<ModalResult> | null = null
+
+function ask(opts: ModalOptions): Promise<ModalResult> {
+  const showCancel = opts.showCancel !== false
+  return new Promise<ModalResult>((resolve) => {
+    let done = false
+    let close = noop
+    const settle = (confirm: boolean) => {
+      if (done) return
+      done = true
+      release()
+      resolve({ confirm, cancel: !confirm })
+    }
+    // Held from the start: a back action while the dialog's code is still loading answers too.
+    const release = holdBack(() => {
+      close()
+      settle(!showCancel)
+    })
+    import('./dialog').then(
+      (dialog) => {
+        if (done) return
+        close = dialog.closeDialog
+        dialog
+          .showDialog({
+            title: opts.title,
+            message: opts.content,
+            showCancelButton: showCancel,
+            confirmButtonText: opts.confirmText ?? '确定',
+            cancelButtonText: opts.cancelText ?? '取消',
+            // Closed by Vant itself on the browser's back, the dialog would never answer; the
+            // back action comes through dismiss() instead.
+            closeOnPopstate: false,
+          })
+          .then(
+            () => settle(true),
+            () => settle(false),
+          )
+      },
+      // Without the dialog's code (offline) the question cannot be put: it counts as cancelled.
+      () => settle(false),
+    )
+  })
+}
 
 export function createWebUi(): Ui {
   // Vant shows one toast at a time; this tells which one is up, so hiding the loading
@@ -47,19 +110,22 @@ export function createWebUi(): Ui {
         closeToast()
       }
     },
-    async modal(opts) {
-      const showCancel = opts.showCancel !== false
-      const { showDialog } = await import('./dialog')
-      return showDialog({
-        title: opts.title,
-        message: opts.content,
-        showCancelButton: showCancel,
-        confirmButtonText: opts.confirmText ?? '确定',
-        cancelButtonText: opts.cancelText ?? '取消',
-      }).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
-      )
+    modal(opts) {
+      // Vant has one dialog: a second one shown over the first would take its answer away, so
+      // each waits for the one before it.
+      const before = lastModal
+      const asked = before ? before.then(() => ask(opts)) : ask(opts)
+      lastModal = asked
+      asked.then(() => {
+        if (lastModal === asked) lastModal = null
+      })
+      return asked
+    },
+    dismiss() {
+      const top = backLayers[backLayers.length - 1]
+      if (!top) return false
+      top()
+      return true
     },
   }
 }
