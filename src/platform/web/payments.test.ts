@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/platform/test'
 import { createWebPayments } from './payments'
+import { createWebUi } from './ui'
 
 const orderInfo = { appid: 'wxapp', partnerid: '1900', prepayid: 'wx20', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1766400000', sign: 'S' }
 
@@ -73,5 +74,28 @@ describe('sandbox wallet', () => {
     const again = payments.pay({ provider: 'wxpay', orderInfo })
     await press('确认支付')
     await expect(again).resolves.toBeUndefined()
+  })
+
+  it('takes the back action as cancel, but not once paying has started', async () => {
+    const ui = createWebUi()
+    const fetch = vi.fn()
+    const payments = createWebPayments({ apiBase: 'https://api.test/', fetch })
+    const cancelled = payments.pay({ provider: 'wxpay', orderInfo })
+    await flush()
+    expect(ui.dismiss!()).toBe(true)
+    await expect(cancelled).rejects.toEqual({ errMsg: 'requestPayment:fail cancel' })
+    expect(document.body.textContent).not.toContain('微信支付（沙箱）')
+    expect(ui.dismiss!()).toBe(false)
+
+    let answer!: (r: Response) => void
+    fetch.mockImplementation(() => new Promise<Response>((r) => (answer = r)))
+    const paying = payments.pay({ provider: 'wxpay', orderInfo })
+    await press('确认支付')
+    expect(ui.dismiss!()).toBe(true)
+    expect(document.body.textContent).toContain('支付中')
+    answer(new Response(JSON.stringify({ errno: 0 }), { status: 200 }))
+    await expect(paying).resolves.toBeUndefined()
+    expect(ui.dismiss!()).toBe(false)
+    expect(fetch).toHaveBeenCalledTimes(1)
   })
 })

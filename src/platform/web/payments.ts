@@ -2,6 +2,7 @@
 import { createApp, h, reactive } from 'vue'
 import { settings } from '@/settings'
 import type { PaymentRequest, Payments } from '../types'
+import { holdBack } from './ui'
 import WalletSheet from './WalletSheet.vue'
 
 export interface WebPaymentsOptions {
@@ -54,10 +55,18 @@ export function createWebPayments(options: WebPaymentsOptions = {}): Payments {
         ;(options.host?.() ?? document.body).appendChild(host)
         const sheet = reactive({ busy: false })
         const close = () => {
+          release()
           app.unmount()
           host.remove()
           open = false
         }
+        // The back action is the sheet's "取消"; once paying has started the answer is awaited,
+        // as counting it failed could hide a payment that went through.
+        const release = holdBack(() => {
+          if (sheet.busy) return
+          close()
+          reject(failure('cancel'))
+        })
         const app = createApp({
           render: () =>
             h(WalletSheet, {
