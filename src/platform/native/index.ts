@@ -14,6 +14,7 @@ import { createNativeSignIn } from './sign-in'
 import { loadNativeStore } from './store'
 
 export async function createNativePlatform(): Promise<{ platform: Platform; native: { onBackButton(listener: () => void): void } }> {
+  const ui = createWebUi()
   const platform: Platform = {
     name: 'native',
     store: await loadNativeStore(),
@@ -22,10 +23,10 @@ export async function createNativePlatform(): Promise<{ platform: Platform; nati
     uploader: createWebUploader(),
     downloader: createNativeDownloader(),
     installer: createNativeInstaller(),
-    ui: createWebUi(),
+    ui,
     images: createNativeImages(),
     browser: createNativeBrowser(),
-    payments: createNativePayments(),
+    payments: createNativePayments({ ui }),
     signIn: createNativeSignIn(),
     files: createNativeFiles(),
     regions: lazyRegions,
