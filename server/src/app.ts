@@ -6,7 +6,7 @@ import rateLimit from '@fastify/rate-limit'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import authPlugin from './auth.js'
 import type { Config } from './config.js'
@@ -137,7 +137,16 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
     setHeaders: uploadHeaders,
   })
   const hasApp = existsSync(join(config.appDir, 'index.html'))
-  if (hasApp) await app.register(fastifyStatic, { root: config.appDir, prefix: '/', index: 'index.html' })
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      index: 'index.html',
+      // The build writes a .br and a .gz beside its text files.
+      preCompressed: true,
+      setHeaders: (reply, path) => appHeaders(reply, relative(config.appDir, path)),
+    })
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
@@ -162,6 +171,15 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
 
 /** Believes the nearest `hops` proxies, as a number of hops means to proxy-addr. */
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops
+
+/**
+ * The build's assets carry their content hash in their names, so a browser keeps them for good;
+ * the page that names them is asked for afresh each time, so a new build is picked up at once.
+ */
+function appHeaders(reply: FastifyReply, file: string) {
+  if (/^assets[\\/]/.test(file)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+  else if (/\.html(\.br|\.gz)?$/.test(file)) reply.header('Cache-Control', 'no-cache')
+}
 
 /** Uploaded files are never rendered by the browser: pictures as pictures, all else as a download. */
 function uploadHeaders(reply: FastifyReply, path: string) {
