@@ -1,0 +1,180 @@
+// The browser's back button over a dialog or the wallet sheet: it answers them, as a phone's
+// back key would, and only goes back once nothing is open.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { buildServer } from '../server/src/app'
+import { loadConfig } from '../server/src/config'
+import { openPhone, type Phone } from './browser'
+import { apiLogin, type ApiLogin, type StartedApp } from './server'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const BUYER = '13800138000'
+
+let app: StartedApp
+let buyer: ApiLogin
+
+// The built app from KORVALO_APP_DIR when given (a private build), else dist/.
+async function start(): Promise<StartedApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvalo-e2e-'))
+  const appDir = process.env.KORVALO_APP_DIR ?? join(root, 'dist')
+  const config = { ...loadConfig({}), dataDir, demo: true, appDir, port: 0, host: '127.0.0.1' }
+  const roomy = { max: 10_000, timeWindow: 60_000 }
+  const server = await buildServer({ config, limits: { sendCode: roomy, login: roomy, upload: roomy } })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const address = server.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    dataDir,
+    server,
+    async close() {
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+beforeAll(async () => {
+  app = await start()
+  buyer = await apiLogin(app, BUYER)
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+async function api(path: string, body?: unknown, token = buyer.token): Promise<any> {
+  const res = await fetch(new URL(path.replace(/^\/+/, ''), app.url), {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'X-Korvalo-Token': token, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const json = await res.json()
+  expect(json.errno, `${path}: ${json.errmsg}`).toBe(0)
+  return json.data
+}
+
+const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, '')).split('?')[0]
+const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`)
+const dialog = (page: Page) => page.locator('.van-dialog:visible')
+
+async function dialogSays(page: Page, text: string) {
+  await dialog(page).getByText(text, { exact: true }).waitFor()
+  await dialog(page).evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+}
+
+async function back(page: Page) {
+  await page.evaluate(() => history.back())
+}
+
+async function unpaidOrder(): Promise<number> {
+  const { hotGoodsList = [], newGoodsList = [] } = await api('wx/home/index')
+  let cartId = 0
+  for (const g of [...hotGoodsList, ...newGoodsList]) {
+    const detail = await api(`wx/goods/detail?id=${g.id}`)
+    const product = detail.productList.find((p: any) => p.number > 0)
+    if (product) {
+      cartId = await api('/wx/cart/fastadd', { goodsId: g.id, number: 1, productId: product.id })
+      break
+    }
+  }
+  expect(cartId, 'a goods in stock').toBeGreaterThan(0)
+  let { addressId } = await api(`/wx/cart/checkout?cartId=${cartId}&addressId=0&couponId=0&grouponRulesId=0`)
+  if (!(addressId > 0)) {
+    addressId = await api('/wx/address/save', {
+      id: 0, name: '测试', tel: '13900002222', province: '北京市', city: '北京市', county: '东城区', areaCode: '110101', addressDetail: '东长安街1号', isDefault: 0,
+    })
+  }
+  const { orderId } = await api('/wx/order/submit', { cartId, addressId, couponId: 0, grouponRulesId: 0, grouponLinkId: 0 })
+  return orderId
+}
+
+describe('the back button', () => {
+  let phone: Phone | undefined
+  afterAll(() => phone?.close())
+
+  it('cancels the delete confirmation, keeps the address and the page, then goes back', async () => {
+    const user = await apiLogin(app, '13700137011')
+    await api('/wx/address/save', {
+      id: 0, name: '钱七', tel: '13700137011', province: '北京市', city: '北京市', county: '东城区', areaCode: '110101', addressDetail: '东长安街2号', isDefault: 1,
+    }, user.token)
+    phone = await openPhone(app.url, { route: '/pages/my/my', store: { token: user.token, userInfo: user.userInfo } })
+    const { page } = phone
+    await visible(page, '.my__row').getByText('收货地址').click()
+    await expect.poll(() => route(page)).toBe('/pages/address/addlist')
+    const entry = visible(page, '.addlist__entry').filter({ hasText: '钱七' })
+    await entry.locator('.addlist__delete').click()
+    await dialogSays(page, '确定要删除地址？')
+
+    await back(page)
+    await dialog(page).waitFor({ state: 'hidden' })
+    expect(route(page)).toBe('/pages/address/addlist')
+    await entry.waitFor()
+    expect(await api('wx/address/list', undefined, user.token)).toMatchObject({ list: [expect.objectContaining({ name: '钱七' })] })
+
+    // Answered: the dialog can be asked again, and back goes back once nothing is open.
+    await entry.locator('.addlist__delete').click()
+    await dialogSays(page, '确定要删除地址？')
+    await back(page)
+    await dialog(page).waitFor({ state: 'hidden' })
+    await back(page)
+    await expect.poll(() => route(page)).toBe('/pages/my/my')
+    await phone.close()
+    phone = undefined
+  })
+
+  it.each([
+    ['the wallet as its 取消, then the 支付失败 modal as its one button', false, '支付失败', true],
+    ['the 支付成功 modal as its one button', true, '支付成功', false],
+  ])('answers %s and lands on the order list', async (_, confirm, result, stillUnpaid) => {
+    const orderId = await unpaidOrder()
+    phone = await openPhone(app.url, { route: '/pages/my/my', store: { token: buyer.token, userInfo: buyer.userInfo } })
+    const { page } = phone
+    const { orderInfo: { orderSn } } = await api(`wx/order/detail?orderId=${orderId}`)
+    await visible(page, '.my__row').getByText('我的订单').click()
+    await visible(page, '.order-list__tab').getByText('待付款').click()
+    await visible(page, '.order-list__card').filter({ hasText: orderSn }).click()
+    await expect.poll(() => route(page)).toBe('/pages/my/orderDetail/index')
+    await visible(page, '.order-detail__pay').click()
+    const wallet = page.locator('.wallet-sheet__panel')
+    await wallet.getByText('确认支付').waitFor()
+    if (confirm) await wallet.getByText('确认支付').click()
+    else await back(page)
+    await wallet.waitFor({ state: 'detached' })
+    await dialogSays(page, result)
+    expect(route(page)).toBe('/pages/my/orderDetail/index')
+
+    await back(page)
+    await dialog(page).waitFor({ state: 'hidden' })
+    await expect.poll(() => route(page)).toBe('/pages/my/orderList/index')
+    // The flow's own redirect, not a step back to the list below (which shows 待付款).
+    await visible(page, '.order-list__tab--active').getByText('全部').waitFor()
+    const { orderInfo } = await api(`wx/order/detail?orderId=${orderId}`)
+    expect(Boolean(orderInfo.handleOption.pay)).toBe(stillUnpaid)
+    await phone.close()
+    phone = undefined
+  })
+
+  it('on the login page asks to quit, and back again cancels that question', async () => {
+    phone = await openPhone(app.url, { route: '/pages/login/login' })
+    const { page } = phone
+    await expect.poll(() => route(page)).toBe('/pages/login/login')
+    await page.locator('#launch').waitFor({ state: 'detached' })
+    await back(page)
+    await dialogSays(page, '是否退出App？')
+    await back(page)
+    await dialog(page).waitFor({ state: 'hidden' })
+    expect(route(page)).toBe('/pages/login/login')
+    expect(await page.locator('.end-screen').count()).toBe(0)
+    // Still asked on the next back, and a yes ends the app.
+    await back(page)
+    await dialogSays(page, '是否退出App？')
+    await dialog(page).locator('.van-dialog__confirm').click()
+    await page.locator('.end-screen').waitFor()
+    await phone.close()
+    phone = undefined
+  })
+})
