@@ -30,7 +30,8 @@ export async function launch(store: LocalStore, shell: LaunchShell, deepLink?: s
 
 export function openDeepLink(shell: LaunchShell, url: string): Promise<void> {
   const { route } = parseUrl(url)
-  if (route === entryPage) return Promise.resolve()
+  // The guide belongs to the first start only; a reload while it showed starts as usual.
+  if (route === entryPage || route === GUIDE_ROUTE) return Promise.resolve()
   const entry = shell.entryOf(route)
   if (!entry) return Promise.reject(new Error(`No page at ${route}`))
   if (entry.isTabBar) return shell.switchTab(route)

@@ -258,6 +258,7 @@ describe('launch', () => {
     ['#/pages/a/a?id=12', ['/pages/index/index', '/pages/a/a'], { id: '12' }],
     ['#/pages/my/my', ['/pages/my/my'], {}],
     ['#/pages/index/index', ['/pages/index/index'], {}],
+    ['#/pages/guide/guide', ['/pages/index/index'], {}],
     ['#/pages/nope/nope', ['/pages/index/index'], {}],
     ['#/somewhere', ['/pages/index/index'], {}],
   ])('deep link %s opens over the entry page', async (hash, routes, query) => {
