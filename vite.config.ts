@@ -3,7 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { entryPage } from './src/app.config.ts'
+import { precompress } from './scripts/vite-compress.ts'
+import { firstPage } from './scripts/vite-first-page.ts'
+import { fontFiles } from './scripts/vite-font-files.ts'
 import { staticDir } from './scripts/vite-static.ts'
+
+const src = (path: string) => fileURLToPath(new URL(`./src${path}`, import.meta.url))
 
 export default defineConfig({
   // Relative asset paths: the same build is served by the backend at / and packaged by Capacitor.
@@ -14,6 +20,9 @@ export default defineConfig({
     // The app's pictures live in src/static and are served under /static, as the pages name them.
     staticDir(fileURLToPath(new URL('./src/static', import.meta.url)), 'static'),
     Components({ resolvers: [VantResolver()], dts: false }),
+    fontFiles(),
+    firstPage([src(`${entryPage}.ts`), src(`${entryPage}.vue`)]),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,17 +1,19 @@
 // Benchmarks: first-load size per route against a budget, home-page LCP under mobile
 // throttling, and the hot endpoints' throughput beside a bare Fastify route.
 // Usage: npm run bench [-- size|lcp|server]
+// KORVALO_APP_DIR builds into (size) and serves (lcp) another folder than dist/, so a measurement
+// leaves the shared build alone.
 import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join, resolve, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { pages } from '../src/app.config.ts'
+import { entryPage, pages } from '../src/app.config.ts'
 import { startApp } from '../e2e/server.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const dist = join(root, 'dist')
+const dist = process.env.KORVALO_APP_DIR ? resolve(process.env.KORVALO_APP_DIR) : join(root, 'dist')
 const only = process.argv[2]
 
 /** gzip budgets in KiB. */
@@ -38,7 +40,7 @@ function closure(manifest: Record<string, ManifestEntry>, keys: string[]): { js:
 }
 
 function sizes(): boolean {
-  const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: root, encoding: 'utf8' })
+  const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir'], { cwd: root, encoding: 'utf8' })
   if (build.status !== 0) throw new Error(build.stdout + build.stderr)
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestEntry>
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
@@ -47,20 +49,30 @@ function sizes(): boolean {
 
   const rows: Array<[string, number, number]> = []
   let okay = true
-  for (const { route } of pages) {
+  // The page that opens at start is built into a chunk of its own that index.html names.
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const named = [...html.matchAll(/<link\b[^>]*\brel="(?:modulepreload|preload)"[^>]*\bhref="\.\/([^"]+)"/g)].map((m) => m[1])
+  const firstPage = { js: new Set(named.filter((f) => f.endsWith('.js'))), css: new Set(named.filter((f) => f.endsWith('.css'))) }
+  const ownFiles = (route: string) => {
     const keys = [`src${route}.ts`, `src${route}.vue`].filter((k) => manifest[k])
-    const own = closure(manifest, keys)
-    const js = sum([...own.js].filter((f) => !entry.js.has(f)))
-    const css = sum([...own.css].filter((f) => !entry.css.has(f)))
+    return keys.length === 0 && route === entryPage ? firstPage : closure(manifest, keys)
+  }
+  const firstPageOwn = ownFiles(entryPage)
+  for (const { route } of pages) {
+    const own = ownFiles(route)
+    // The first page opens at every start, so other pages find its chunks loaded already.
+    const loaded = route === entryPage ? entry : { js: new Set([...entry.js, ...firstPageOwn.js]), css: new Set([...entry.css, ...firstPageOwn.css]) }
+    const js = sum([...own.js].filter((f) => !loaded.js.has(f)))
+    const css = sum([...own.css].filter((f) => !loaded.css.has(f)))
     rows.push([route, js, css])
     if (js > BUDGET.routeJs) okay = false
   }
-  const home = rows.find(([r]) => r === '/pages/index/index')!
+  const home = rows.find(([r]) => r === entryPage)!
   const firstJs = sum(entry.js) + home[1]
   const firstCss = sum(entry.css) + home[2]
   console.log('\nFirst load of the home page (gzip): JS %s KiB (budget %d), CSS %s KiB (budget %d)',
     firstJs.toFixed(1), BUDGET.firstLoadJs, firstCss.toFixed(1), BUDGET.firstLoadCss)
-  console.log('\nRoute chunks beyond the entry (gzip KiB, budget %d for JS):', BUDGET.routeJs)
+  console.log('\nRoute chunks beyond the entry and, for later pages, the first page (gzip KiB, budget %d for JS):', BUDGET.routeJs)
   for (const [route, js, css] of rows) console.log(`  ${route.padEnd(42)} JS ${js.toFixed(1).padStart(6)}  CSS ${css.toFixed(1).padStart(5)}`)
   okay &&= firstJs <= BUDGET.firstLoadJs && firstCss <= BUDGET.firstLoadCss
   console.log(okay ? '\nsize budget: met' : '\nsize budget: EXCEEDED')

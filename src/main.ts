@@ -37,6 +37,19 @@ async function bootPlatform(): Promise<{ platform: Platform; native?: NativeExtr
   return { platform: createWebPlatform() }
 }
 
+/**
+ * The icon font is a file of its own that the browser fetches when an icon first shows. It is
+ * fetched once the first screen has settled, so the first toast's tick or the next page's
+ * arrows show at once, without competing with the first screen's pictures.
+ */
+function warmIconFont() {
+  const fonts = document.fonts as FontFaceSet | undefined
+  if (!fonts) return
+  const later = () => setTimeout(() => fonts.load('1em vant-icon').catch(() => {}), 2000)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
+
 function hideLaunchScreen() {
   const el = document.getElementById('launch')
   if (!el) return
@@ -88,6 +101,7 @@ async function boot() {
       launched = true
       addressBar?.sync()
       nextTick(() => requestAnimationFrame(hideLaunchScreen))
+      warmIconFont()
     },
   })
   const globals = createGlobals(platform.store, shell)

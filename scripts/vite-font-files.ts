@@ -1,0 +1,36 @@
+// Fonts that a library inlines into its stylesheet as data: addresses become files of their own.
+// A stylesheet holds up the first paint until all of it has arrived, while a font file is only
+// fetched once text on screen uses it.
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { basename, dirname, join, relative } from 'node:path'
+import type { Plugin } from 'vite'
+
+const INLINE_FONT = /url\(\s*(["']?)data:font\/(woff2|woff|ttf|otf)(?:;charset=[\w-]+)?;base64,([A-Za-z0-9+/=]+)\1\s*\)/g
+
+export function fontFiles(): Plugin {
+  let dir = ''
+  return {
+    name: 'korvalo-font-files',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      dir = join(config.cacheDir, 'korvalo-fonts')
+    },
+    transform(code, id) {
+      if (!/\.css($|\?)/.test(id) || !code.includes('data:font/')) return
+      const from = dirname(id.split('?')[0])
+      const out = code.replace(INLINE_FONT, (_all, _quote, ext: string, data: string) => {
+        const bytes = Buffer.from(data, 'base64')
+        const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 8)
+        const file = join(dir, `${basename(from)}-${hash}.${ext}`)
+        if (!existsSync(file)) {
+          mkdirSync(dir, { recursive: true })
+          writeFileSync(file, bytes)
+        }
+        return `url("${relative(from, file).split('\\').join('/')}")`
+      })
+      return out === code ? undefined : { code: out, map: null }
+    },
+  }
+}
