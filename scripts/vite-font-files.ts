@@ -2,7 +2,7 @@
 // A stylesheet holds up the first paint until all of it has arrived, while a font file is only
 // fetched once text on screen uses it.
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs'
 import { basename, dirname, join, relative } from 'node:path'
 import type { Plugin } from 'vite'
 
@@ -25,8 +25,11 @@ export function fontFiles(): Plugin {
         const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 8)
         const file = join(dir, `${basename(from)}-${hash}.${ext}`)
         if (!existsSync(file)) {
+          // Written aside and renamed, so a build running at the same time never reads half a font.
           mkdirSync(dir, { recursive: true })
-          writeFileSync(file, bytes)
+          const part = `${file}.${process.pid}.part`
+          writeFileSync(part, bytes)
+          renameSync(part, file)
         }
         return `url("${relative(from, file).split('\\').join('/')}")`
       })
