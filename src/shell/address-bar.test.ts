@@ -37,7 +37,13 @@ function fakeWindow(hash: string) {
     addEventListener: (_: string, l: (e: { state: unknown }) => void) => listeners.push(l),
     setTimeout: () => 0,
   }
-  return { win: win as unknown as Window, depth: () => entries.length, at: () => at }
+  /** An address typed by hand: a new entry without state. */
+  const type = (hash: string) => {
+    entries.splice(at + 1, entries.length, { state: null, hash })
+    at++
+    for (const l of listeners) l({ state: null })
+  }
+  return { win: win as unknown as Window, type, depth: () => entries.length, at: () => at }
 }
 
 async function setup() {
@@ -70,12 +76,34 @@ describe('the browser back button', () => {
     await expect(answered).resolves.toEqual(result)
     expect(t.routes()).toEqual(['/pages/index/index', '/pages/a/a'])
     expect(t.win.location.hash).toBe('#/pages/a/a?id=3')
-    expect(t.win.history.state).toEqual({ korvaloTop: true })
+    expect(t.win.history.state).toMatchObject({ korvaloTop: true })
 
     t.win.history.back()
     await flush()
     expect(t.routes()).toEqual(['/pages/index/index'])
     expect(t.win.location.hash).toBe('#/pages/index/index')
     expect([t.at(), t.depth()]).toEqual([1, 2])
+  })
+
+  it('over the entry of an address typed by hand answers a modal, then goes back a page', async () => {
+    const t = await setup()
+    t.type('#/pages/a/a?id=4')
+    await flush()
+    expect(t.routes()).toEqual(['/pages/index/index', '/pages/a/a', '/pages/a/a'])
+    const answered = t.ui.modal({ content: '确定删除？' })
+    t.win.history.back()
+    await flush()
+    await expect(answered).resolves.toEqual({ confirm: false, cancel: true })
+    expect(t.routes()).toEqual(['/pages/index/index', '/pages/a/a', '/pages/a/a'])
+    expect(t.win.location.hash).toBe('#/pages/a/a?id=4')
+
+    t.win.history.back()
+    await flush()
+    expect(t.routes()).toEqual(['/pages/index/index', '/pages/a/a'])
+    expect(t.win.location.hash).toBe('#/pages/a/a?id=3')
+    t.win.history.back()
+    await flush()
+    expect(t.routes()).toEqual(['/pages/index/index'])
+    expect(t.win.location.hash).toBe('#/pages/index/index')
   })
 })
