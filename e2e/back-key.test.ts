@@ -1,45 +1,17 @@
 // The browser's back button over a dialog or the wallet sheet: it answers them, as a phone's
 // back key would, and only goes back once nothing is open.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { buildServer } from '../server/src/app'
-import { loadConfig } from '../server/src/config'
 import { openPhone, type Phone } from './browser'
-import { apiLogin, type ApiLogin, type StartedApp } from './server'
+import { apiLogin, startApp, type ApiLogin, type StartedApp } from './server'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const BUYER = '13800138000'
 
 let app: StartedApp
 let buyer: ApiLogin
 
-// The built app from KORVALO_APP_DIR when given (a private build), else dist/.
-async function start(): Promise<StartedApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'korvalo-e2e-'))
-  const appDir = process.env.KORVALO_APP_DIR ?? join(root, 'dist')
-  const config = { ...loadConfig({}), dataDir, demo: true, appDir, port: 0, host: '127.0.0.1' }
-  const roomy = { max: 10_000, timeWindow: 60_000 }
-  const server = await buildServer({ config, limits: { sendCode: roomy, login: roomy, upload: roomy } })
-  await server.listen({ port: 0, host: '127.0.0.1' })
-  const address = server.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    dataDir,
-    server,
-    async close() {
-      await server.close()
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
-}
-
 beforeAll(async () => {
-  app = await start()
+  app = await startApp()
   buyer = await apiLogin(app, BUYER)
 })
 afterAll(async () => {
@@ -96,14 +68,22 @@ describe('the back button', () => {
   let phone: Phone | undefined
   afterAll(() => phone?.close())
 
-  it('cancels the delete confirmation, keeps the address and the page, then goes back', async () => {
-    const user = await apiLogin(app, '13700137011')
+  it.each([
+    ['opened from the My page', '13700137011', false],
+    ['typed into the address bar', '13700137012', true],
+  ])('cancels the delete confirmation on the address list %s, keeps the address and the page, then goes back', async (_, mobile, typed) => {
+    const user = await apiLogin(app, mobile)
     await api('/wx/address/save', {
-      id: 0, name: '钱七', tel: '13700137011', province: '北京市', city: '北京市', county: '东城区', areaCode: '110101', addressDetail: '东长安街2号', isDefault: 1,
+      id: 0, name: '钱七', tel: mobile, province: '北京市', city: '北京市', county: '东城区', areaCode: '110101', addressDetail: '东长安街2号', isDefault: 1,
     }, user.token)
     phone = await openPhone(app.url, { route: '/pages/my/my', store: { token: user.token, userInfo: user.userInfo } })
     const { page } = phone
-    await visible(page, '.my__row').getByText('收货地址').click()
+    if (typed) {
+      await visible(page, '.tab-bar').waitFor()
+      await page.evaluate(() => (location.hash = '#/pages/address/addlist'))
+    } else {
+      await visible(page, '.my__row').getByText('收货地址').click()
+    }
     await expect.poll(() => route(page)).toBe('/pages/address/addlist')
     const entry = visible(page, '.addlist__entry').filter({ hasText: '钱七' })
     await entry.locator('.addlist__delete').click()
