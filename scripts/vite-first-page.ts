@@ -51,8 +51,8 @@ export function firstPage(files: string[]): Plugin {
                     }
                     return mine.has(id) ? GROUP : null
                   },
-                  // Everything the page imports is either in the group already or in the app's
-                  // entry chunk.
+                  // What else the page imports is in the entry chunk or in chunks it shares with
+                  // other pages; index.html names those too.
                   includeDependenciesRecursively: false,
                 },
               ],
