@@ -155,7 +155,7 @@ describe('community journeys', () => {
       await toastText(page, '成功')
       await page.waitForFunction(() => location.hash.includes('/pages/index/index'), undefined, { timeout: 10000 })
 
-      await page.evaluate(() => (location.hash = '#/pages/index/topic/index'))
+      await visible(page, '.shell-page').getByText('查看更多').click()
       await page.waitForFunction(() => location.hash.includes('/pages/index/topic/index'))
       await page.getByText(target.title, { exact: true }).last().click()
       await page.getByText(title).last().click()
