@@ -63,7 +63,7 @@ CREATE INDEX goods_specifications_goods ON goods_specifications(goods_id, sort_o
 CREATE TABLE goods_products (
   id              INTEGER PRIMARY KEY,
   goods_id        INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
-  -- JSON list of value texts, one per specification, in specification order
+  -- JSON list of value texts, one for each specification, in the order of the specifications
   specifications  TEXT NOT NULL DEFAULT '[]',
   price_cents     INTEGER NOT NULL CHECK (price_cents >= 0),
   number          INTEGER NOT NULL DEFAULT 0 CHECK (number >= 0)
