@@ -1,23 +1,8 @@
-// Helpers of the content routes: addresses of our own files, ids from query texts, user text as HTML.
+// Helpers of the content routes: addresses sent by the app, user text as HTML.
 import type { FastifyRequest } from 'fastify'
+import { originOf } from '../http-helpers.js'
 
 const OWN_PATH = /^\/(media|uploads)\/[A-Za-z0-9._\-/]+$/
-
-/** The scheme and host the app reached us by, so that stored site paths can be sent as absolute addresses. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
-}
-
-/** A stored address ("/media/..." or an outside https address) as the app loads it. */
-export function absolute(origin: string, stored: string | null | undefined): string {
-  if (!stored) return ''
-  return stored.startsWith('/') ? origin + stored : stored
-}
-
-/** Pictures and links of a stored HTML body that point at our own files, made absolute. */
-export function absoluteHtml(origin: string, html: string): string {
-  return html.replace(/(\s(?:src|href)=")(\/(?:media|uploads)\/)/g, `$1${origin}$2`)
-}
 
 /**
  * An address sent by the app, in the form we store it: our own media or upload file as its site
@@ -64,23 +49,6 @@ function decodeURIComponentSafe(text: string): string {
   } catch {
     return ''
   }
-}
-
-/** A positive whole id from a query text or JSON number, else null. */
-export function parseId(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null
-  if (typeof value !== 'string' || !/^\s*\d{1,15}\s*$/.test(value)) return null
-  const n = Number(value)
-  return n > 0 ? n : null
-}
-
-/** A whole number in [min, max] from a query text, the fallback when absent, null when unusable. */
-export function parseCount(value: unknown, fallback: number, min: number, max: number): number | null {
-  if (value === undefined || value === '') return fallback
-  const text = typeof value === 'number' ? String(value) : value
-  if (typeof text !== 'string' || !/^\s*\d{1,9}\s*$/.test(text)) return null
-  const n = Number(text)
-  return n >= min && n <= max ? n : null
 }
 
 export function escapeHtml(text: string): string {

@@ -1,7 +1,8 @@
 // The user's delivery addresses.
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.js'
-import { idOf, optionalIdOf } from '../services/shop.js'
+import { parseId } from '../http-helpers.js'
+import { optionalIdOf } from '../services/shop.js'
 
 export interface AddressRow {
   id: number
@@ -61,7 +62,7 @@ export default async function addressRoutes(app: FastifyInstance) {
   })
 
   app.get('/wx/address/detail', auth, async (request) => {
-    const id = idOf((request.query as Record<string, unknown>).id)
+    const id = parseId((request.query as Record<string, unknown>).id)
     if (id === null) return fail(401, '参数不对')
     const row = one.get(id, request.userId) as AddressRow | undefined
     return row ? ok(addressRecord(row)) : fail(402, '地址不存在')
@@ -101,7 +102,7 @@ export default async function addressRoutes(app: FastifyInstance) {
   })
 
   app.post('/wx/address/delete', auth, async (request) => {
-    const id = idOf(((request.body ?? {}) as Record<string, unknown>).id)
+    const id = parseId(((request.body ?? {}) as Record<string, unknown>).id)
     if (id === null) return fail(401, '参数不对')
     return remove.run(id, request.userId).changes === 1 ? ok(null) : fail(402, '地址不存在')
   })

@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, yuan } from '../envelope.js'
 import { createPricing } from '../services/checkout.js'
-import { absolute, idOf, optionalIdOf, originOf, parseList } from '../services/shop.js'
+import { absolute, originOf, parseId } from '../http-helpers.js'
+import { optionalIdOf, parseList } from '../services/shop.js'
 import { addressRecord, fullAddress } from './address.js'
 
 const MAX_NUMBER = 100_000
@@ -18,9 +19,9 @@ export default async function cartRoutes(app: FastifyInstance) {
 
   app.post('/wx/cart/fastadd', auth, async (request) => {
     const b = (request.body ?? {}) as Record<string, unknown>
-    const goodsId = idOf(b.goodsId)
-    const productId = idOf(b.productId)
-    const number = idOf(b.number)
+    const goodsId = parseId(b.goodsId)
+    const productId = parseId(b.productId)
+    const number = parseId(b.number)
     if (goodsId === null || productId === null) return fail(401, '参数不对')
     if (number === null || number > MAX_NUMBER) return fail(402, '购买数量不对')
     const p = product.get(productId, goodsId) as { id: number; number: number; price_cents: number } | undefined

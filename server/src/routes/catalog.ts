@@ -1,7 +1,7 @@
 // The catalogue: top categories and the sub-categories of the first one.
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope.js'
-import { absolute, originOf } from '../services/shop.js'
+import { absolute, originOf } from '../http-helpers.js'
 
 export interface CategoryRow {
   id: number

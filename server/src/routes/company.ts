@@ -1,7 +1,7 @@
 // The company record shown on the about-us and customer-service pages.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { BAD_ARGUMENT, fail } from '../envelope.js'
-import { absolute, originOf, parseId } from '../content/common.js'
+import { absolute, originOf, parseId } from '../http-helpers.js'
 
 export default async function companyRoutes(app: FastifyInstance) {
   const byId = app.db.prepare('SELECT * FROM companies WHERE id = ?')

@@ -2,7 +2,7 @@
 // the home page and the IC circle.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { BAD_ARGUMENT, fail } from '../envelope.js'
-import { absolute, originOf, parseCount } from '../content/common.js'
+import { absolute, originOf, parseCount } from '../http-helpers.js'
 
 interface EngineerRow {
   id: number

@@ -2,9 +2,8 @@
 // and goods related to it.
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, yuan } from '../envelope.js'
-import {
-  absolute, absoluteHtml, countOf, goodsCard, GOODS_CARD_COLUMNS, idOf, originOf, parseList, type GoodsRow,
-} from '../services/shop.js'
+import { absolute, absoluteHtml, originOf, parseCount, parseId } from '../http-helpers.js'
+import { GOODS_CARD_COLUMNS, goodsCard, type GoodsRow, parseList } from '../services/shop.js'
 import { categoryRecord, type CategoryRow } from './catalog.js'
 
 export const DEFAULT_PAGE_SIZE = 10
@@ -38,7 +37,7 @@ export default async function goodsRoutes(app: FastifyInstance) {
   )
 
   app.get('/wx/goods/category', async (request) => {
-    const id = idOf((request.query as Record<string, unknown>).id)
+    const id = parseId((request.query as Record<string, unknown>).id)
     if (id === null) return fail(401, '参数不对')
     const asked = category.get(id) as CategoryRow | undefined
     if (!asked) return fail(402, '分类不存在')
@@ -62,9 +61,9 @@ export default async function goodsRoutes(app: FastifyInstance) {
 
   app.get('/wx/goods/list', async (request) => {
     const q = request.query as Record<string, unknown>
-    const id = idOf(q.categoryId)
-    const page = countOf(q.page, 1, 1, 100_000)
-    const limit = countOf(q.limit, DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE)
+    const id = parseId(q.categoryId)
+    const page = parseCount(q.page, 1, 1, 100_000)
+    const limit = parseCount(q.limit, DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE)
     if (id === null || page === null || limit === null) return fail(401, '参数不对')
     const total = (countIn.get({ id }) as { n: number }).n
     const rows = pageIn.all({ id, limit, offset: (page - 1) * limit }) as GoodsRow[]
@@ -79,7 +78,7 @@ export default async function goodsRoutes(app: FastifyInstance) {
   })
 
   app.get('/wx/goods/detail', async (request) => {
-    const id = idOf((request.query as Record<string, unknown>).id)
+    const id = parseId((request.query as Record<string, unknown>).id)
     if (id === null) return fail(401, '参数不对')
     const g = oneGoods.get(id) as (GoodsRow & Record<string, any>) | undefined
     if (!g) return fail(402, '商品不存在或已下架')
@@ -123,7 +122,7 @@ export default async function goodsRoutes(app: FastifyInstance) {
   })
 
   app.get('/wx/goods/related', async (request) => {
-    const id = idOf((request.query as Record<string, unknown>).id)
+    const id = parseId((request.query as Record<string, unknown>).id)
     if (id === null) return fail(401, '参数不对')
     const g = oneGoods.get(id) as { category_id: number } | undefined
     if (!g) return fail(402, '商品不存在或已下架')

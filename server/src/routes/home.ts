@@ -1,7 +1,8 @@
 // The shop's front: banners, new and hot goods, brands.
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope.js'
-import { absolute, goodsCard, GOODS_CARD_COLUMNS, originOf, type GoodsRow } from '../services/shop.js'
+import { absolute, originOf } from '../http-helpers.js'
+import { GOODS_CARD_COLUMNS, goodsCard, type GoodsRow } from '../services/shop.js'
 
 const FEATURED = 6
 

@@ -5,9 +5,8 @@ import { fail, ok, yuan } from '../envelope.js'
 import { createPricing } from '../services/checkout.js'
 import { fullAddress } from './address.js'
 import { merchantKey, randomText, wxpaySign } from '../services/payments.js'
-import {
-  absolute, countOf, handleOption, idOf, optionalIdOf, originOf, parseList, SHOW_TYPES, STATUS, statusText,
-} from '../services/shop.js'
+import { absolute, originOf, parseCount, parseId } from '../http-helpers.js'
+import { handleOption, optionalIdOf, parseList, SHOW_TYPES, STATUS, statusText } from '../services/shop.js'
 
 interface OrderRow {
   id: number
@@ -71,7 +70,7 @@ export default async function orderRoutes(app: FastifyInstance) {
 
   app.post('/wx/order/submit', auth, async (request) => {
     const b = (request.body ?? {}) as Record<string, unknown>
-    const cartId = idOf(b.cartId)
+    const cartId = parseId(b.cartId)
     const addressId = optionalIdOf(b.addressId)
     const ruleId = optionalIdOf(b.grouponRulesId)
     if (cartId === null || addressId === null || ruleId === null || optionalIdOf(b.couponId) === null) return fail(401, '参数不对')
@@ -126,9 +125,9 @@ export default async function orderRoutes(app: FastifyInstance) {
 
   app.get('/wx/order/list', auth, async (request) => {
     const q = request.query as Record<string, unknown>
-    const showType = countOf(q.showType, 0, 0, 4)
-    const page = countOf(q.page, 1, 1, 100_000)
-    const limit = countOf(q.limit, 10, 1, 100)
+    const showType = parseCount(q.showType, 0, 0, 4)
+    const page = parseCount(q.page, 1, 1, 100_000)
+    const limit = parseCount(q.limit, 10, 1, 100)
     if (showType === null || page === null || limit === null) return fail(401, '参数不对')
     const { count, page: pageOf } = byShowType[showType]
     const total = (count.get(request.userId) as { n: number }).n
@@ -153,7 +152,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   })
 
   app.get('/wx/order/detail', auth, async (request) => {
-    const id = idOf((request.query as Record<string, unknown>).orderId)
+    const id = parseId((request.query as Record<string, unknown>).orderId)
     if (id === null) return fail(401, '参数不对')
     const o = ownOrder.get(id, request.userId) as OrderRow | undefined
     if (!o) return fail(402, '订单不存在')
@@ -196,9 +195,9 @@ export default async function orderRoutes(app: FastifyInstance) {
   app.post('/wx/order/app/prepay', auth, async (request) => {
     // The token decides who pays; a user id in the address that names somebody else is refused.
     // Without a stored user record the app sends "undefined", which names nobody.
-    const named = idOf((request.query as Record<string, unknown>).userId)
+    const named = parseId((request.query as Record<string, unknown>).userId)
     if (named !== null && named !== request.userId) return fail(403, '无权操作该订单')
-    const id = idOf(((request.body ?? {}) as Record<string, unknown>).orderId)
+    const id = parseId(((request.body ?? {}) as Record<string, unknown>).orderId)
     if (id === null) return fail(401, '参数不对')
     const o = ownOrder.get(id, request.userId) as OrderRow | undefined
     if (!o) return fail(402, '订单不存在')

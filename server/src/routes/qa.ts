@@ -1,7 +1,8 @@
 // Community questions: the paid and the free lists, one question with its answers, asking one.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { BAD_ARGUMENT, fail, ok, yuan } from '../envelope.js'
-import { absolute, charLength, originOf, parseId, storedAddress } from '../content/common.js'
+import { absolute, originOf, parseId } from '../http-helpers.js'
+import { charLength, storedAddress } from '../content/common.js'
 
 type Query = Record<string, unknown>
 

@@ -1,7 +1,7 @@
 // Paid jobs for engineers ("schemes") by demand category, and who is logged in.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { BAD_ARGUMENT, fail, ok, yuan } from '../envelope.js'
-import { absolute, originOf, parseCount, parseId } from '../content/common.js'
+import { absolute, originOf, parseCount, parseId } from '../http-helpers.js'
 
 type Query = Record<string, unknown>
 

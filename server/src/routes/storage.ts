@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { join } from 'node:path'
 import { fail, ok } from '../envelope.js'
 import { detectType, storeUpload } from '../services/storage.js'
-import { originOf } from '../services/shop.js'
+import { originOf } from '../http-helpers.js'
 
 export default async function storageRoutes(app: FastifyInstance) {
   const uploadsDir = join(app.config.dataDir, 'uploads')

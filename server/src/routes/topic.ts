@@ -2,9 +2,8 @@
 // (teaching schemes).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { BAD_ARGUMENT, fail, ok } from '../envelope.js'
-import {
-  absolute, absoluteHtml, charLength, originOf, parseCount, parseId, storedAddress, textToHtml,
-} from '../content/common.js'
+import { absolute, absoluteHtml, originOf, parseCount, parseId } from '../http-helpers.js'
+import { charLength, storedAddress, textToHtml } from '../content/common.js'
 
 interface TopicRow {
   id: number

@@ -1,7 +1,7 @@
 // Login by mobile number and SMS code.
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.js'
-import { absolute, originOf } from '../services/shop.js'
+import { absolute, originOf } from '../http-helpers.js'
 
 const MOBILE = /^1\d{10}$/
 

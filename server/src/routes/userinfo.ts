@@ -2,7 +2,8 @@
 // own, and the own answers.
 import type { FastifyInstance } from 'fastify'
 import { BAD_ARGUMENT, NOT_LOGGED_IN, fail, ok, yuan } from '../envelope.js'
-import { absolute, charLength, originOf, parseId, storedAddress } from '../content/common.js'
+import { absolute, originOf, parseId } from '../http-helpers.js'
+import { charLength, storedAddress } from '../content/common.js'
 
 type Query = Record<string, unknown>
 

@@ -1,43 +1,11 @@
-// Shared pieces of the shop's answers: absolute addresses, ids from query texts, goods cards,
-// order states and the freight rule.
-import type { FastifyRequest } from 'fastify'
+// Shared pieces of the shop's answers: optional ids, goods cards, order states and the freight rule.
 import { yuan } from '../envelope.js'
+import { absolute, parseId } from '../http-helpers.js'
 
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
-}
-
-/** A stored site path ("/media/...") as an absolute address; outside addresses stay as they are. */
-export function absolute(origin: string, stored: string | null | undefined): string {
-  if (!stored) return ''
-  return stored.startsWith('/') ? origin + stored : stored
-}
-
-export function absoluteHtml(origin: string, html: string): string {
-  return html.replace(/(\s(?:src|href)=")(\/(?:media|uploads)\/)/g, `$1${origin}$2`)
-}
-
-/** A positive whole id from a query text or a JSON number or text; null when unusable. */
-export function idOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null
-  if (typeof value !== 'string' || !/^\s*\d{1,15}\s*$/.test(value)) return null
-  const n = Number(value)
-  return n > 0 ? n : null
-}
-
-/** Like idOf, but absent, empty and 0 mean "none" (0). Null only for garbage. */
+/** Like parseId, but absent, empty and 0 mean "none" (0). Null only for garbage. */
 export function optionalIdOf(value: unknown): number | null {
   if (value === undefined || value === null || value === '' || value === 0 || value === '0') return 0
-  return idOf(value)
-}
-
-/** A whole number in [min, max]; the fallback when absent; null when unusable. */
-export function countOf(value: unknown, fallback: number, min: number, max: number): number | null {
-  if (value === undefined || value === '') return fallback
-  const text = typeof value === 'number' ? String(value) : value
-  if (typeof text !== 'string' || !/^\s*\d{1,9}\s*$/.test(text)) return null
-  const n = Number(text)
-  return n >= min && n <= max ? n : null
+  return parseId(value)
 }
 
 export interface GoodsRow {
