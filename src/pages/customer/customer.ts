@@ -1,18 +1,8 @@
-import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
-import type { CompanyRecord } from '@/pages/my/aboutUs/index'
+import { companyLoader } from '@/components/company-record'
 
 export default definePage((ctx) => {
-  const state = reactive({ main: '' as '' | CompanyRecord })
-
-  async function getCompany() {
-    try {
-      const body = (await ctx.api.getCompanyByid({ id: 1 })).body
-      if (body && typeof body === 'object' && !Array.isArray(body)) state.main = body
-    } catch {
-      // the labels and the support address stay, with empty values
-    }
-  }
+  const { state, getCompany } = companyLoader(ctx)
 
   return {
     state,
