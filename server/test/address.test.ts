@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { auth, build, type Built } from './helper.js'
+import { auth, buildWithTwoBuyers, type Built } from './helper.js'
 
 let t: Built
 let buyer: string
 let other: string
 beforeAll(async () => {
-  t = await build()
-  buyer = await t.login()
-  other = await t.login('13900000021')
+  ({ t, buyer, other } = await buildWithTwoBuyers('13900000021'))
 })
 afterAll(() => t.app.close())
 

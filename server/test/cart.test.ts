@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { auth, build, type Built } from './helper.js'
+import { auth, buildWithTwoBuyers, type Built } from './helper.js'
 
 let t: Built
 let buyer: string
@@ -8,9 +8,7 @@ let products: any[]
 let rules: any[]
 let priceless: any
 beforeAll(async () => {
-  t = await build()
-  buyer = await t.login()
-  other = await t.login('13900000031')
+  ({ t, buyer, other } = await buildWithTwoBuyers('13900000031'))
   const detail = (await t.app.inject({ url: '/wx/goods/detail?id=1181001' })).json().data
   products = detail.productList
   rules = detail.groupon

@@ -45,3 +45,11 @@ export async function build(
 
 /** Request headers carrying a token. */
 export const auth = (token: string) => ({ 'x-korvalo-token': token })
+
+/** A server with the demo buyer and a second user logged in: for what one user may not do to another's data. */
+export async function buildWithTwoBuyers(otherMobile: string): Promise<{ t: Built; buyer: string; other: string }> {
+  const t = await build()
+  const buyer = await t.login()
+  const other = await t.login(otherMobile)
+  return { t, buyer, other }
+}

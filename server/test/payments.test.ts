@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { auth, build, type Built } from './helper.js'
+import { auth, build, buildWithTwoBuyers, type Built } from './helper.js'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,9 +11,7 @@ let t: Built
 let buyer: string
 let other: string
 beforeAll(async () => {
-  t = await build()
-  buyer = await t.login()
-  other = await t.login('13900000051')
+  ({ t, buyer, other } = await buildWithTwoBuyers('13900000051'))
 })
 afterAll(() => t.app.close())
 
