@@ -1,16 +1,14 @@
 import { mkdirSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiLogin, startApp } from './server'
 import { openPhone } from './browser'
+import { BUYER, route, shotsDir, toastText, visible } from './helpers'
 
-const BUYER = '13800138000'
 const PICTURE = fileURLToPath(new URL('../src/static/my_img/QuestionBac.png', import.meta.url))
-// Screenshots for looking at the pages by eye; not compared.
-const SHOTS = process.env.KORVALO_SHOTS ?? join(tmpdir(), 'korvalo-shots', 'account')
+const SHOTS = shotsDir('account')
 
 let app: Awaited<ReturnType<typeof startApp>>
 
@@ -34,20 +32,10 @@ async function latestCode(on: typeof app, mobile: string): Promise<string> {
   return String(code)
 }
 
-async function toastText(page: Page, text: string) {
-  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
-}
-
 async function shot(page: Page, name: string) {
   // Let the page transition settle so the picture shows the page itself.
   await page.waitForTimeout(700)
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
-}
-// Pages below the top one stay mounted; only what is on screen counts.
-const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`)
-
-function route(page: Page): string {
-  return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, '')).split('?')[0]
 }
 
 describe('account journeys', () => {

@@ -3,9 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, type Phone } from './browser'
+import { apiData, BUYER, loggedIn, route, visible } from './helpers'
 import { apiLogin, startApp, type ApiLogin, type StartedApp } from './server'
-
-const BUYER = '13800138000'
 
 let app: StartedApp
 let buyer: ApiLogin
@@ -18,19 +17,8 @@ afterAll(async () => {
   await app?.close()
 })
 
-async function api(path: string, body?: unknown, token = buyer.token): Promise<any> {
-  const res = await fetch(new URL(path.replace(/^\/+/, ''), app.url), {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'X-Korvalo-Token': token, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const json = await res.json()
-  expect(json.errno, `${path}: ${json.errmsg}`).toBe(0)
-  return json.data
-}
+const api = async (path: string, body?: unknown, token = buyer.token) => apiData(app, token, path, body)
 
-const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, '')).split('?')[0]
-const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`)
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 async function dialogSays(page: Page, text: string) {
@@ -76,7 +64,7 @@ describe('the back button', () => {
     await api('/wx/address/save', {
       id: 0, name: '钱七', tel: mobile, province: '北京市', city: '北京市', county: '东城区', areaCode: '110101', addressDetail: '东长安街2号', isDefault: 1,
     }, user.token)
-    phone = await openPhone(app.url, { route: '/pages/my/my', store: { token: user.token, userInfo: user.userInfo } })
+    phone = await openPhone(app.url, { route: '/pages/my/my', store: loggedIn(user) })
     const { page } = phone
     if (typed) {
       await visible(page, '.tab-bar').waitFor()
@@ -111,7 +99,7 @@ describe('the back button', () => {
     ['the 支付成功 modal as its one button', true, '支付成功', false],
   ])('answers %s and lands on the order list', async (_, confirm, result, stillUnpaid) => {
     const orderId = await unpaidOrder()
-    phone = await openPhone(app.url, { route: '/pages/my/my', store: { token: buyer.token, userInfo: buyer.userInfo } })
+    phone = await openPhone(app.url, { route: '/pages/my/my', store: loggedIn(buyer) })
     const { page } = phone
     const { orderInfo: { orderSn } } = await api(`wx/order/detail?orderId=${orderId}`)
     await visible(page, '.my__row').getByText('我的订单').click()

@@ -1,16 +1,14 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiLogin, startApp } from './server'
 import { openPhone } from './browser'
+import { BUYER, loggedIn, route, shotsDir, toastText, visible } from './helpers'
 
-const BUYER = '13800138000'
 const PICTURES = ['ic-club-quiz.png', 'ic-club-demand.png'].map((n) => fileURLToPath(new URL(`../src/static/circle_img/${n}`, import.meta.url)))
-// Screenshots for looking at the pages by eye; not compared.
-const SHOTS = process.env.KORVALO_SHOTS ?? join(tmpdir(), 'korvalo-shots', 'community')
+const SHOTS = shotsDir('community')
 const YELLOW = 'rgb(255, 208, 42)'
 
 let app: Awaited<ReturnType<typeof startApp>>
@@ -35,16 +33,6 @@ async function api(path: string): Promise<any> {
 }
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) })
-const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`)
-const loggedIn = () => ({ token: login.token, userInfo: login.userInfo })
-
-function route(page: Page): string {
-  return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, '')).split('?')[0]
-}
-
-async function toastText(page: Page, text: string) {
-  await page.locator('.van-toast', { hasText: text }).first().waitFor({ state: 'visible' })
-}
 
 async function chooseFile(page: Page, tap: () => Promise<void>, file: string) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap()])
@@ -60,7 +48,7 @@ describe('community journeys', () => {
     expect(categories.some((c) => c.id === 4)).toBe(true)
     expect(first.length).toBeGreaterThan(5)
 
-    const phone = await openPhone(app.url, { route: '/pages/circle/circle', store: loggedIn() })
+    const phone = await openPhone(app.url, { route: '/pages/circle/circle', store: loggedIn(login) })
     const { page } = phone
     try {
       await expect.poll(() => visible(page, '.category-row__item').count()).toBe(categories.length)
@@ -107,7 +95,7 @@ describe('community journeys', () => {
   })
 
   it('quick question with two pictures lands on the home page', async () => {
-    const phone = await openPhone(app.url, { route: '/pages/circle/circle', store: loggedIn() })
+    const phone = await openPhone(app.url, { route: '/pages/circle/circle', store: loggedIn(login) })
     const { page } = phone
     try {
       await visible(page, '.entry-card').first().click()
@@ -135,7 +123,7 @@ describe('community journeys', () => {
     const target = categories[1]
     const title = `LDO选型教学 ${Date.now() % 100000}`
 
-    const phone = await openPhone(app.url, { route: '/pages/my/article/article', store: loggedIn() })
+    const phone = await openPhone(app.url, { route: '/pages/my/article/article', store: loggedIn(login) })
     const { page } = phone
     try {
       await page.getByPlaceholder('标题', { exact: true }).fill(title)
@@ -176,7 +164,7 @@ describe('community journeys', () => {
   it('job board: tab and category filters, then a job detail', async () => {
     const jobs = (await api('wx/st/schemelist?limit=50&page=1&sort=create_time')).data.list
     const categories: any[] = await api('wx/st/category/list')
-    const phone = await openPhone(app.url, { route: '/pages/payProblemList/payProblemList', store: loggedIn() })
+    const phone = await openPhone(app.url, { route: '/pages/payProblemList/payProblemList', store: loggedIn(login) })
     const { page } = phone
     try {
       const inFirst = jobs.filter((j: any) => j.scheme.cid == 1)
@@ -206,7 +194,7 @@ describe('community journeys', () => {
 
   it('job board: reaching the end loads the next page in its place, then "加载中", then the page after', async () => {
     const second = (await api('wx/st/schemelist?limit=50&page=2&sort=create_time')).data.list
-    const phone = await openPhone(app.url, { route: '/pages/payProblemList/payProblemList', store: loggedIn() })
+    const phone = await openPhone(app.url, { route: '/pages/payProblemList/payProblemList', store: loggedIn(login) })
     const { page } = phone
     // Leaves the end and comes back to it, as a user scrolling on would.
     async function scrollToEndUntil(done: () => Promise<boolean>) {
@@ -250,7 +238,7 @@ describe('community journeys', () => {
   it('my answers shows the demo buyer\'s answers with the stored name and picture', async () => {
     const answers: any[] = await api(`userinfo/getAnswerByUserId?id=${login.userInfo.id}`)
     expect(answers.length).toBeGreaterThan(0)
-    const phone = await openPhone(app.url, { route: '/pages/my/reply/index', store: loggedIn() })
+    const phone = await openPhone(app.url, { route: '/pages/my/reply/index', store: loggedIn(login) })
     const { page } = phone
     try {
       await expect.poll(() => visible(page, '.answer').count()).toBe(answers.length)

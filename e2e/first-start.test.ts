@@ -1,13 +1,12 @@
 import { mkdirSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { openPhone, type Phone } from './browser'
+import { shotsDir } from './helpers'
 import { apiLogin, startApp } from './server'
 
-// Screenshots for looking at the shell by eye; not compared.
-const SHOTS = process.env.KORVALO_SHOTS ?? join(tmpdir(), 'korvalo-shots', 'first-start')
+const SHOTS = shotsDir('first-start')
 
 const shown = (locator: Locator) => locator.waitFor({ state: 'visible' })
 

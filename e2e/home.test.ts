@@ -8,9 +8,9 @@ import { buildServer } from '../server/src/app'
 import { loadConfig } from '../server/src/config'
 import { startApp } from './server'
 import { openPhone, type Phone } from './browser'
+import { shotsDir, visible } from './helpers'
 
-// Screenshots for looking at the pages by eye; not compared.
-const SHOTS = process.env.KORVALO_SHOTS ?? join(tmpdir(), 'korvalo-shots', 'home')
+const SHOTS = shotsDir('home')
 
 let app: Awaited<ReturnType<typeof startApp>>
 let phone: Phone | undefined
@@ -28,7 +28,6 @@ async function api(path: string): Promise<any> {
   return (await fetch(new URL(path, app.url))).json()
 }
 
-const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`)
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) })
 const title = (page: Page) => visible(page, '.title-bar__title').innerText()
 const texts = (page: Page, selector: string) => visible(page, selector).allInnerTexts()

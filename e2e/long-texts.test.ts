@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiLogin, startApp } from './server'
 import { openPhone, PHONE_VIEWPORT } from './browser'
+import { BUYER, loggedIn } from './helpers'
 
-const BUYER = '13800138000'
 const word = (n: number) => 'QWERTYUIOPASDFGHJKLZXCVBNM0123456789'.repeat(4).slice(0, n)
 // Wider than the card, so it wraps: the lines must stay centred and clear of the card's edges.
 const NAME = '超长名字'.repeat(7) + 'QW'
@@ -49,7 +49,7 @@ describe('long unbroken user texts stay inside their cards', () => {
     { name: 'IC circle questions', route: () => '/pages/circle/circle', texts: '.question__title', card: '.block', mark: word(30) },
     { name: 'home topic rows', route: () => '/pages/index/index', texts: '.topic-row__title', card: '.topic-row__text', mark: word(30) },
   ])('$name', async ({ route, texts, card, mark }) => {
-    const phone = await openPhone(app.url, { route: route(), store: { token: login.token, userInfo: login.userInfo } })
+    const phone = await openPhone(app.url, { route: route(), store: loggedIn(login) })
     const { page } = phone
     try {
       await page.locator(texts).filter({ hasText: mark }).locator('visible=true').first().waitFor()

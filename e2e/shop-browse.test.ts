@@ -1,14 +1,12 @@
 import { mkdirSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiLogin, startApp } from './server'
 import { openPhone } from './browser'
+import { BUYER, loggedIn, route, shotsDir, visible } from './helpers'
 
-const BUYER = '13800138000'
-// Screenshots for looking at the pages by eye; not compared.
-const SHOTS = process.env.KORVALO_SHOTS ?? join(tmpdir(), 'korvalo-shots', 'shop-browse')
+const SHOTS = shotsDir('shop-browse')
 
 let app: Awaited<ReturnType<typeof startApp>>
 let login: Awaited<ReturnType<typeof apiLogin>>
@@ -29,21 +27,14 @@ async function api(path: string): Promise<any> {
 
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) })
 
-function route(page: Page): string {
-  return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, '')).split('?')[0]
-}
-
 const isZero = (price: unknown) => price === '' || price == null || Number(price) === 0
 
 // The page under test shares the machine with other work: give slow moments room.
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000 })
 
-/** Controls of the page on top only: the pages below stay mounted, hidden. */
-const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`)
-
 describe('shop browsing', () => {
   it('product library → goods list → goods detail → immediate purchase', async () => {
-    const phone = await openPhone(app.url, { store: { token: login.token, userInfo: login.userInfo } })
+    const phone = await openPhone(app.url, { store: loggedIn(login) })
     const { page } = phone
     try {
       await page.locator('.tab-bar__item', { hasText: 'IC产品库' }).click()

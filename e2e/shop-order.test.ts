@@ -1,14 +1,12 @@
 import { mkdirSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiLogin, startApp } from './server'
 import { openPhone } from './browser'
+import { apiData, BUYER, loggedIn, route, shotsDir, visible } from './helpers'
 
-const BUYER = '13800138000'
-// Screenshots for looking at the pages by eye; not compared.
-const SHOTS = process.env.KORVALO_SHOTS ?? join(tmpdir(), 'korvalo-shots', 'shop-order')
+const SHOTS = shotsDir('shop-order')
 
 let app: Awaited<ReturnType<typeof startApp>>
 let login: Awaited<ReturnType<typeof apiLogin>>
@@ -22,25 +20,13 @@ afterAll(async () => {
   await app?.close()
 })
 
-async function api(path: string, body?: unknown, token = login.token): Promise<any> {
-  const res = await fetch(new URL(path.replace(/^\/+/, ''), app.url), {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'X-Korvalo-Token': token, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const json = await res.json()
-  expect(json.errno, `${path}: ${json.errmsg}`).toBe(0)
-  return json.data
-}
+const api = async (path: string, body?: unknown, token = login.token) => apiData(app, token, path, body)
 
 async function shot(page: Page, name: string) {
   // A loading indicator closes once its answer is in; the picture shows the page after it.
   await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
 }
-const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash.replace(/^#/, '')).split('?')[0]
-/** The page on top (lower pages stay mounted, hidden). */
-const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`)
 
 /** A cart entry of one goods in stock, as "立即购买" makes it. */
 async function buyNow(token = login.token): Promise<number> {
@@ -96,7 +82,7 @@ describe('ordering and paying', () => {
     const goods = await goodsWithSpecsInStock()
     const phone = await openPhone(app.url, {
       route: `/pages/detail/detail?id=${goods.id}`,
-      store: { token: login.token, userInfo: login.userInfo },
+      store: loggedIn(login),
     })
     const { page } = phone
     try {
@@ -185,7 +171,7 @@ describe('ordering and paying', () => {
   it('pays an unpaid order from its detail', async () => {
     const [order] = await unpaidOrders()
     expect(order, 'a demo order waiting for payment').toBeTruthy()
-    const phone = await openPhone(app.url, { route: '/pages/my/orderList/index', store: { token: login.token, userInfo: login.userInfo } })
+    const phone = await openPhone(app.url, { route: '/pages/my/orderList/index', store: loggedIn(login) })
     const { page } = phone
     try {
       await visible(page, '.order-list__tab').getByText('待付款').click()
@@ -205,7 +191,7 @@ describe('ordering and paying', () => {
 
   it('cancelling in the wallet ends with 支付失败 and the order list; the order stays unpaid', async () => {
     const order = { id: await newUnpaidOrder() }
-    const phone = await openPhone(app.url, { route: `/pages/my/orderDetail/index?id=${order.id}`, store: { token: login.token, userInfo: login.userInfo } })
+    const phone = await openPhone(app.url, { route: `/pages/my/orderDetail/index?id=${order.id}`, store: loggedIn(login) })
     const { page } = phone
     try {
       await visible(page, '.order-detail__pay').click()
@@ -223,7 +209,7 @@ describe('ordering and paying', () => {
 describe('addresses and orders of a new user', () => {
   it('shows the empty views, edits an address from the My page and deletes it', async () => {
     const newcomer = await apiLogin(app, '13700137000')
-    const phone = await openPhone(app.url, { route: '/pages/my/my', store: { token: newcomer.token, userInfo: newcomer.userInfo } })
+    const phone = await openPhone(app.url, { route: '/pages/my/my', store: loggedIn(newcomer) })
     const { page } = phone
     const pictureLoaded = (selector: string) =>
       page.waitForFunction((s) => {
@@ -285,7 +271,7 @@ describe('addresses and orders of a new user', () => {
 
 describe('region catalogue that failed to load', () => {
   it('keeps the picker closed with a message, and opens it once the catalogue is reachable again', async () => {
-    const phone = await openPhone(app.url, { route: '/pages/my/my', store: { token: login.token, userInfo: login.userInfo } })
+    const phone = await openPhone(app.url, { route: '/pages/my/my', store: loggedIn(login) })
     const { page } = phone
     let offline = true
     await page.context().route(/\/assets\/regions-[^/]*\.js$/, (r) => (offline ? r.abort() : r.continue()))
@@ -327,7 +313,7 @@ describe('order list paging', () => {
       const cartId = await buyNow(buyer.token)
       await api('/wx/order/submit', { cartId, addressId, couponId: 0, grouponRulesId: 0, grouponLinkId: 0 }, buyer.token)
     }
-    const phone = await openPhone(app.url, { route: '/pages/my/orderList/index', store: { token: buyer.token, userInfo: buyer.userInfo } })
+    const phone = await openPhone(app.url, { route: '/pages/my/orderList/index', store: loggedIn(buyer) })
     const { page } = phone
     /** Scrolls the page's scroller and lets a frame pass, so the shell sees the scroll. */
     const scrollTo = (where: 'top' | 'bottom') =>
