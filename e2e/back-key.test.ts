@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPhone, type Phone } from './browser'
-import { apiData, BUYER, loggedIn, route, visible } from './helpers'
+import { apiData, BUYER, loggedIn, newUnpaidOrder, route, visible } from './helpers'
 import { apiLogin, startApp, type ApiLogin, type StartedApp } from './server'
 
 let app: StartedApp
@@ -28,28 +28,6 @@ async function dialogSays(page: Page, text: string) {
 
 async function back(page: Page) {
   await page.evaluate(() => history.back())
-}
-
-async function unpaidOrder(): Promise<number> {
-  const { hotGoodsList = [], newGoodsList = [] } = await api('wx/home/index')
-  let cartId = 0
-  for (const g of [...hotGoodsList, ...newGoodsList]) {
-    const detail = await api(`wx/goods/detail?id=${g.id}`)
-    const product = detail.productList.find((p: any) => p.number > 0)
-    if (product) {
-      cartId = await api('/wx/cart/fastadd', { goodsId: g.id, number: 1, productId: product.id })
-      break
-    }
-  }
-  expect(cartId, 'a goods in stock').toBeGreaterThan(0)
-  let { addressId } = await api(`/wx/cart/checkout?cartId=${cartId}&addressId=0&couponId=0&grouponRulesId=0`)
-  if (!(addressId > 0)) {
-    addressId = await api('/wx/address/save', {
-      id: 0, name: '测试', tel: '13900002222', province: '北京市', city: '北京市', county: '东城区', areaCode: '110101', addressDetail: '东长安街1号', isDefault: 0,
-    })
-  }
-  const { orderId } = await api('/wx/order/submit', { cartId, addressId, couponId: 0, grouponRulesId: 0, grouponLinkId: 0 })
-  return orderId
 }
 
 describe('the back button', () => {
@@ -98,7 +76,7 @@ describe('the back button', () => {
     ['the wallet as its 取消, then the 支付失败 modal as its one button', false, '支付失败', true],
     ['the 支付成功 modal as its one button', true, '支付成功', false],
   ])('answers %s and lands on the order list', async (_, confirm, result, stillUnpaid) => {
-    const orderId = await unpaidOrder()
+    const orderId = await newUnpaidOrder(app, buyer.token)
     phone = await openPhone(app.url, { route: '/pages/my/my', store: loggedIn(buyer) })
     const { page } = phone
     const { orderInfo: { orderSn } } = await api(`wx/order/detail?orderId=${orderId}`)

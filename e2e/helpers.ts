@@ -38,3 +38,28 @@ export async function apiData(app: StartedApp, token: string, path: string, body
   expect(json.errno, `${path}: ${json.errmsg}`).toBe(0)
   return json.data
 }
+
+/** A cart entry of one goods in stock, as "立即购买" makes it. */
+export async function buyNow(app: StartedApp, token: string): Promise<number> {
+  const { hotGoodsList = [], newGoodsList = [] } = await apiData(app, token, 'wx/home/index')
+  for (const g of [...hotGoodsList, ...newGoodsList]) {
+    const detail = await apiData(app, token, `wx/goods/detail?id=${g.id}`)
+    const product = detail.productList.find((p: any) => p.number > 0)
+    if (product) return apiData(app, token, '/wx/cart/fastadd', { goodsId: g.id, number: 1, productId: product.id })
+  }
+  throw new Error('no goods in stock')
+}
+
+/** An order made and left unpaid, as after a failed prepay; to an address made for it when the user has none. */
+export async function newUnpaidOrder(app: StartedApp, token: string): Promise<number> {
+  const api = (path: string, body?: unknown) => apiData(app, token, path, body)
+  const cartId = await buyNow(app, token)
+  let { addressId } = await api(`/wx/cart/checkout?cartId=${cartId}&addressId=0&couponId=0&grouponRulesId=0`)
+  if (!(addressId > 0)) {
+    addressId = await api('/wx/address/save', {
+      id: 0, name: '测试', tel: '13900002222', province: '北京市', city: '北京市', county: '东城区', areaCode: '110101', addressDetail: '东长安街1号', isDefault: 0,
+    })
+  }
+  const { orderId } = await api('/wx/order/submit', { cartId, addressId, couponId: 0, grouponRulesId: 0, grouponLinkId: 0 })
+  return orderId
+}

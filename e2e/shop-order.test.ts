@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiLogin, startApp } from './server'
 import { openPhone } from './browser'
-import { apiData, BUYER, loggedIn, route, shotsDir, visible } from './helpers'
+import { apiData, BUYER, buyNow, loggedIn, newUnpaidOrder, route, shotsDir, visible } from './helpers'
 
 const SHOTS = shotsDir('shop-order')
 
@@ -28,17 +28,6 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
 }
 
-/** A cart entry of one goods in stock, as "立即购买" makes it. */
-async function buyNow(token = login.token): Promise<number> {
-  const { hotGoodsList = [], newGoodsList = [] } = await api('wx/home/index')
-  for (const g of [...hotGoodsList, ...newGoodsList]) {
-    const detail = await api(`wx/goods/detail?id=${g.id}`)
-    const product = detail.productList.find((p: any) => p.number > 0)
-    if (product) return api('/wx/cart/fastadd', { goodsId: g.id, number: 1, productId: product.id }, token)
-  }
-  throw new Error('no goods in stock')
-}
-
 /** A goods with specifications and one product in stock, as the detail's "立即购买" sells it. */
 async function goodsWithSpecsInStock(): Promise<{ id: number; product: { specifications: string[] } }> {
   const { hotGoodsList = [], newGoodsList = [] } = await api('wx/home/index')
@@ -48,19 +37,6 @@ async function goodsWithSpecsInStock(): Promise<{ id: number; product: { specifi
     if (detail.specificationList.length > 0 && product) return { id: g.id, product }
   }
   throw new Error('no goods with specifications in stock')
-}
-
-/** An order made and left unpaid, as after a failed prepay. */
-async function newUnpaidOrder(): Promise<number> {
-  const cartId = await buyNow()
-  let { addressId } = await api(`/wx/cart/checkout?cartId=${cartId}&addressId=0&couponId=0&grouponRulesId=0`)
-  if (!(addressId > 0)) {
-    addressId = await api('/wx/address/save', {
-      id: 0, name: '测试', tel: '13900002222', province: '北京市', city: '北京市', county: '东城区', areaCode: '110101', addressDetail: '东长安街1号', isDefault: 0,
-    })
-  }
-  const { orderId } = await api('/wx/order/submit', { cartId, addressId, couponId: 0, grouponRulesId: 0, grouponLinkId: 0 })
-  return orderId
 }
 
 async function unpaidOrders(): Promise<any[]> {
@@ -190,7 +166,7 @@ describe('ordering and paying', () => {
   })
 
   it('cancelling in the wallet ends with 支付失败 and the order list; the order stays unpaid', async () => {
-    const order = { id: await newUnpaidOrder() }
+    const order = { id: await newUnpaidOrder(app, login.token) }
     const phone = await openPhone(app.url, { route: `/pages/my/orderDetail/index?id=${order.id}`, store: loggedIn(login) })
     const { page } = phone
     try {
@@ -310,7 +286,7 @@ describe('order list paging', () => {
       id: 0, name: '赵六', tel: '13700137001', province: '广东省', city: '深圳市', county: '福田区', areaCode: '440304', addressDetail: '深南大道1号', isDefault: 1,
     }, buyer.token)
     for (let i = 0; i < 12; i++) {
-      const cartId = await buyNow(buyer.token)
+      const cartId = await buyNow(app, buyer.token)
       await api('/wx/order/submit', { cartId, addressId, couponId: 0, grouponRulesId: 0, grouponLinkId: 0 }, buyer.token)
     }
     const phone = await openPhone(app.url, { route: '/pages/my/orderList/index', store: loggedIn(buyer) })
