@@ -1,6 +1,7 @@
 // The image chooser over <input type=file>, and a full-screen preview.
 import type { ChooseImageOptions, ImageChooser } from '../types'
 import { keepFile } from './local-files'
+import { holdBack } from './ui'
 
 const COMPRESSED_EDGE = 1600
 
@@ -59,7 +60,19 @@ export function createWebImages(): ImageChooser {
       if (!urls.length) return
       const start = current ? Math.max(0, urls.indexOf(current)) : 0
       import('./preview')
-        .then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start, closeable: true }))
+        .then(({ showImagePreview }) => {
+          // Vant would close the preview on the browser's back and let the page go back too; the
+          // back action closes it instead, and only it.
+          let release = () => {}
+          const preview = showImagePreview({
+            images: urls,
+            startPosition: start,
+            closeable: true,
+            closeOnPopstate: false,
+            onClose: () => release(),
+          })
+          release = holdBack(() => preview?.close())
+        })
         .catch(() => {})
     },
   }
