@@ -1,13 +1,16 @@
-// npm start: builds the app when its build is missing or older than its sources, then serves it
-// together with the API.
+// npm start: the one-command demo (demo mode on unless KORVALO_DEMO says otherwise).
+// npm run serve: production (demo off, KORVALO_PUBLIC_URL required).
+// Both build the app when its build is missing or older than its sources, then serve it together
+// with the API.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { loadConfig } from '../server/src/config.js'
-import { start } from '../server/src/main.js'
+import { checkStart, type Config } from '../server/src/config.js'
+import { configOf, run } from '../server/src/main.js'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const serve = process.argv.includes('--serve')
 
 function newest(path: string): number {
   if (!existsSync(path)) return 0
@@ -25,24 +28,22 @@ function buildIsStale(appDir: string): boolean {
   return Math.max(...sources) > statSync(built).mtimeMs
 }
 
-const config = loadConfig()
-if (config.appDir === join(root, 'dist') && buildIsStale(config.appDir)) {
-  // The build's own chatter is shown only when it fails.
-  const result = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], {
-    cwd: root,
-    encoding: 'utf8',
-  })
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout + result.stderr)
-    console.error('The app could not be built.')
-    process.exit(1)
+run(() => {
+  const config: Config = configOf(serve ? [] : ['--demo'])
+  if (serve) config.demo = false
+  // Refused starts are told before a build is waited for.
+  checkStart(config)
+  if (config.appDir === join(root, 'dist') && buildIsStale(config.appDir)) {
+    // The build's own chatter is shown only when it fails.
+    const result = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], {
+      cwd: root,
+      encoding: 'utf8',
+    })
+    if (result.status !== 0) {
+      process.stderr.write(result.stdout + result.stderr)
+      console.error('The app could not be built.')
+      process.exit(1)
+    }
   }
-}
-
-start(config).then(
-  ({ url }) => console.log(`Korvalo is running at ${url}`),
-  (error) => {
-    console.error(error instanceof Error ? error.message : error)
-    process.exit(1)
-  },
-)
+  return config
+})

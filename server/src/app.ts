@@ -5,6 +5,7 @@ import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import helmet from '@fastify/helmet'
 import { existsSync, mkdirSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -13,9 +14,15 @@ import type { Config } from './config.js'
 import { openDb, type Db } from './db/index.js'
 import { createTokens, type Tokens } from './services/tokens.js'
 import { createOutbox, createSms, noGateway, type Sms, type SmsProvider } from './services/sms.js'
+import { createTencentSms } from './services/sms-tencent.js'
+import { localStore, type FileStore } from './services/storage-store.js'
+import { uploadsRepo } from './db/uploads.js'
+import { createWxpay, type Wxpay } from './services/wxpay.js'
+import authRoutes from './routes/auth.js'
+import wxpayRoutes from './routes/wxpay.js'
 import { seedDemo } from './db/seed/index.js'
 import { fail } from './envelope.js'
-import { UPLOAD_LIMIT_BYTES } from './services/storage.js'
+import { sweepUploads, UPLOAD_LIMIT_BYTES } from './services/storage.js'
 import engineerRoutes from './routes/engineers.js'
 import userRoutes from './routes/user.js'
 import homeRoutes from './routes/home.js'
@@ -42,6 +49,12 @@ declare module 'fastify' {
     /** The latest code sent to a number, in demo mode only. */
     outbox: ((mobile: string) => string | undefined) | null
     limits: Limits
+    /** Scheme and host of every absolute address we hand out (see originOf). */
+    publicOrigin: string
+    fileStore: FileStore
+    uploads: ReturnType<typeof uploadsRepo>
+    /** WeChat Pay APIv3, when the merchant settings are given. */
+    wxpay: Wxpay | null
   }
 }
 
@@ -73,14 +86,35 @@ export interface BuildOptions {
   limits?: Partial<Limits>
   /** The SMS gateway; without one, demo mode keeps an outbox and other modes cannot send. */
   smsProvider?: SmsProvider
+  /** How often stale uploads are swept; 0 turns the sweep off. */
+  sweepEveryMs?: number
+  /** Time-outs of the listening server (tests shorten them). */
+  timeouts?: Partial<Timeouts>
 }
 
-export async function buildServer({ config, logger = false, limits, smsProvider }: BuildOptions): Promise<FastifyInstance> {
-  mkdirSync(join(config.dataDir, 'uploads'), { recursive: true })
+export interface Timeouts {
+  /** Whole request, headers and body, from its first byte. */
+  requestMs: number
+  headersMs: number
+  /** An idle connection. */
+  idleMs: number
+  /** How often the server looks for requests past their time. */
+  checkEveryMs: number
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, headersMs: 15_000, idleMs: 60_000, checkEveryMs: 5_000 }
+
+export async function buildServer({ config, logger = false, limits, smsProvider, sweepEveryMs = 3600_000, timeouts }: BuildOptions): Promise<FastifyInstance> {
+  const uploadsDir = config.uploadsDir ?? join(config.dataDir, 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
   const db = openDb(join(config.dataDir, 'korvalo.sqlite'))
+  const time = { ...DEFAULT_TIMEOUTS, ...timeouts }
 
   const app = Fastify({
     logger,
+    requestTimeout: time.requestMs,
+    connectionTimeout: time.idleMs,
+    http: { headersTimeout: time.headersMs, connectionsCheckingInterval: time.checkEveryMs },
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
@@ -93,10 +127,51 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
   app.decorate('config', config)
   app.decorate('tokens', createTokens(db))
   app.decorate('limits', { ...DEFAULT_LIMITS, ...limits })
-  const outbox = config.demo && !smsProvider ? createOutbox((msg) => app.log.info(msg)) : null
+  const gateway = smsProvider ?? (config.sms.provider === 'tencent' ? createTencentSms(config.sms) : undefined)
+  const outbox = config.demo && !gateway ? createOutbox(db, (msg) => app.log.info(msg)) : null
   app.decorate('outbox', outbox ? outbox.latest : null)
-  app.decorate('sms', createSms(db, smsProvider ?? outbox?.provider ?? noGateway))
+  app.decorate('sms', createSms(db, gateway ?? outbox?.provider ?? noGateway))
+  // Until it listens (tests inject), the origin is the one an injected request names.
+  app.decorate('publicOrigin', config.publicUrl ?? 'http://localhost:80')
+  app.addHook('onListen', async () => {
+    if (config.publicUrl) return
+    const address = app.server.address()
+    if (typeof address !== 'object' || !address) return
+    const host = /^(0\.0\.0\.0|::)$/.test(address.address) ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address
+    app.publicOrigin = `http://${host}:${address.port}`
+  })
+  app.decorate('fileStore', localStore(uploadsDir))
+  app.decorate('uploads', uploadsRepo(db))
+  app.decorate('wxpay', config.wxpayV3 ? createWxpay(config.wxpayV3, db, app.log) : null)
+  if (sweepEveryMs > 0) {
+    const sweep = () =>
+      sweepUploads(app.fileStore, app.uploads).then(
+        (n) => n > 0 && app.log.info(`removed ${n} unused uploads`),
+        (error) => app.log.error(error),
+      )
+    const timer = setInterval(sweep, sweepEveryMs)
+    timer.unref()
+    app.addHook('onReady', async () => void sweep())
+    app.addHook('onClose', async () => clearInterval(timer))
+  }
   app.addHook('onClose', async () => db.close())
+
+  await app.register(helmet, {
+    // The app page's own policy is set with the page (appHeaders); API answers and files get the
+    // strict one below.
+    contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"], baseUri: ["'none'"], formAction: ["'none'"] } },
+    crossOriginEmbedderPolicy: false,
+    // Pictures and downloads are loaded by the app from its own origin (capacitor://, https://localhost).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    strictTransportSecurity: config.publicUrl?.startsWith('https:') ? { maxAge: 31536000 } : false,
+    frameguard: { action: 'deny' },
+  })
+  // Answers of the API may carry personal data or a token: never kept by a browser or a proxy.
+  app.addHook('onSend', async (request, reply) => {
+    if (API_PATH.test(request.url.split('?')[0])) reply.header('Cache-Control', 'no-store')
+  })
 
   const origins = new Set(['https://localhost', 'capacitor://localhost', ...config.corsOrigins])
   await app.register(cors, {
@@ -122,6 +197,9 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
       }
       return reply.code(200).send(status === 413 ? fail(402, '内容太大') : fail(401, '参数不对'))
     }
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE' || /unexpected end of (form|multipart)/i.test(error.message)) {
+      return reply.code(200).send(fail(401, '上传未完成，请重试'))
+    }
     request.log.error(error)
     return reply.code(500).send(fail(502, '系统繁忙，请稍后再试'))
   })
@@ -129,7 +207,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
   await app.register(fastifyStatic, { root: join(serverDir, 'media'), prefix: '/media/', decorateReply: false })
   await app.register(fastifyStatic, { root: join(serverDir, 'legal'), prefix: '/legal/', decorateReply: false })
   await app.register(fastifyStatic, {
-    root: join(config.dataDir, 'uploads'),
+    root: uploadsDir,
     prefix: '/uploads/',
     decorateReply: false,
     dotfiles: 'deny',
@@ -144,7 +222,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
       index: 'index.html',
       // The build writes a .br and a .gz beside its text files.
       preCompressed: true,
-      setHeaders: (reply, path) => appHeaders(reply, relative(config.appDir, path)),
+      setHeaders: (reply, path) => appHeaders(reply, relative(config.appDir, path), app.publicOrigin),
     })
   }
 
@@ -153,6 +231,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
     if (request.method === 'GET' && hasApp && !API_PATH.test(path) && !/^\/+(media|legal|uploads)\//.test(path) && !/\.\w+$/.test(path)) {
       // The app's own routes live in the hash; any other page address gets the app itself, a
       // missing file (an asset of another build) is not found.
+      appHeaders(reply, 'index.html', app.publicOrigin)
       return reply.type('text/html; charset=utf-8').sendFile('index.html', config.appDir)
     }
     return reply.code(404).send(fail(404, '接口不存在'))
@@ -163,6 +242,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
   for (const routes of [
     userRoutes, homeRoutes, catalogRoutes, goodsRoutes, cartRoutes, addressRoutes, orderRoutes, topicRoutes,
     qaRoutes, stRoutes, userinfoRoutes, companyRoutes, systemRoutes, storageRoutes, sandboxRoutes, engineerRoutes,
+    authRoutes, wxpayRoutes,
   ]) {
     await app.register(routes)
   }
@@ -176,9 +256,34 @@ const trustHops = (hops: number) => (_address: string, hop: number) => hop < hop
  * The build's assets carry their content hash in their names, so a browser keeps them for good;
  * the page that names them is asked for afresh each time, so a new build is picked up at once.
  */
-function appHeaders(reply: FastifyReply, file: string) {
+function appHeaders(reply: FastifyReply, file: string, origin: string) {
   if (/^assets[\\/]/.test(file)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
-  else if (/\.html(\.br|\.gz)?$/.test(file)) reply.header('Cache-Control', 'no-cache')
+  else if (/\.html(\.br|\.gz)?$/.test(file)) {
+    reply.header('Cache-Control', 'no-cache')
+    reply.header('Content-Security-Policy', appPolicy(origin))
+  }
+}
+
+/**
+ * What the app page may load: its own code and styles, pictures from us, from https sites (rich
+ * text and gallery pictures) and from the phone (camera, data/blob previews), answers from us.
+ * Vant and Vue set element styles, hence inline styles are allowed; no inline or outside script.
+ */
+export function appPolicy(origin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' ${origin} https: data: blob:`,
+    "font-src 'self' data:",
+    `connect-src 'self' ${origin}`,
+    `media-src 'self' ${origin} https: blob:`,
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
 }
 
 /** Uploaded files are never rendered by the browser: pictures as pictures, all else as a download. */

@@ -1,8 +1,9 @@
 // Listens with the settings from the environment; SIGINT/SIGTERM close the server and the database.
+// Production unless demo mode is asked for (KORVALO_DEMO=1, `--demo`, or `npm start`).
 import type { FastifyInstance } from 'fastify'
 import { pathToFileURL } from 'node:url'
 import { buildServer } from './app.js'
-import { loadConfig, type Config } from './config.js'
+import { checkStart, ConfigError, loadConfig, type Config } from './config.js'
 
 /** One readable line per log record: the message, and the error's text when there is one. */
 const lineStream = {
@@ -18,14 +19,29 @@ const lineStream = {
   },
 }
 
+/** The first lines of a start: which mode, and what that means for whoever runs it. */
+export function modeLines(config: Config): string[] {
+  if (config.demo) {
+    return [
+      '演示模式 / demo mode: login codes are written to this log and the sandbox wallet pays without money.',
+      'Not for real users: production is `npm run serve` (see README, "Production").',
+    ]
+  }
+  const off = [
+    config.sms.provider === 'none' && 'SMS gateway not configured: login codes cannot be sent',
+    !config.wxpayV3 && 'WeChat Pay not configured: orders cannot be paid',
+  ].filter(Boolean)
+  return [`Production mode${off.length ? ` (${off.join('; ')})` : ''}.`]
+}
+
 export async function start(config: Config = loadConfig()): Promise<{ app: FastifyInstance; url: string }> {
+  checkStart(config)
+  for (const line of modeLines(config)) console.log(line)
   const app = await buildServer({
     config,
     logger: { level: config.logLevel, stream: lineStream },
   })
   await app.listen({ port: config.port, host: config.host })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : config.port
 
   let closing = false
   const stop = (signal: string) => {
@@ -42,15 +58,32 @@ export async function start(config: Config = loadConfig()): Promise<{ app: Fasti
   }
   process.once('SIGINT', () => stop('SIGINT'))
   process.once('SIGTERM', () => stop('SIGTERM'))
-  return { app, url: `http://localhost:${port}/` }
+  return { app, url: `${app.publicOrigin}/` }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  start().then(
+/** Settings of this start; `--demo` asks for demo mode as `npm start` does. */
+export function configOf(argv: string[], env: NodeJS.ProcessEnv = process.env): Config {
+  const config = loadConfig(env)
+  if (argv.includes('--demo') && !config.demoExplicit) config.demo = true
+  return config
+}
+
+/** Runs a start and prints its one line, or the reason it cannot start. */
+export function run(config: () => Config) {
+  let settings: Config
+  try {
+    settings = config()
+  } catch (error) {
+    console.error(error instanceof ConfigError ? error.message : error)
+    process.exit(1)
+  }
+  start(settings).then(
     ({ url }) => console.log(`Korvalo is running at ${url}`),
     (error) => {
-      console.error(error)
+      console.error(error instanceof ConfigError ? error.message : error)
       process.exit(1)
     },
   )
 }
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) run(() => configOf(process.argv.slice(2)))

@@ -25,6 +25,7 @@ const userScoped: Array<[method: 'GET' | 'POST', url: string]> = [
   ['POST', 'userinfo/insert'],
   ['POST', 'wx/topic/create?userId=1'],
   ['POST', 'wx/qa/question/create'],
+  ['POST', 'wx/auth/logout'],
 ]
 
 // Readable by anybody: the shop's window, the community's lists, login itself, uploads.

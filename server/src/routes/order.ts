@@ -5,6 +5,7 @@ import { fail, ok, yuan } from '../envelope.js'
 import { createPricing } from '../services/checkout.js'
 import { fullAddress } from './address.js'
 import { merchantKey, randomText, wxpaySign } from '../services/payments.js'
+import { NOTIFY_PATH } from './wxpay.js'
 import { absolute, originOf, parseCount, parseId } from '../http-helpers.js'
 import { handleOption, optionalIdOf, parseList, SHOW_TYPES, STATUS, statusText } from '../services/shop.js'
 
@@ -129,6 +130,8 @@ export default async function orderRoutes(app: FastifyInstance) {
     const page = parseCount(q.page, 1, 1, 100_000)
     const limit = parseCount(q.limit, 10, 1, 100)
     if (showType === null || page === null || limit === null) return fail(401, '参数不对')
+    // Back from the wallet: an order still shown unpaid may have been paid meanwhile.
+    if (app.wxpay) await app.wxpay.refreshUser(request.userId!)
     const { count, page: pageOf } = byShowType[showType]
     const total = (count.get(request.userId) as { n: number }).n
     const rows = pageOf.all(request.userId, limit, (page - 1) * limit) as OrderRow[]
@@ -154,6 +157,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   app.get('/wx/order/detail', auth, async (request) => {
     const id = parseId((request.query as Record<string, unknown>).orderId)
     if (id === null) return fail(401, '参数不对')
+    if (app.wxpay) await app.wxpay.refreshOrder(id, request.userId!)
     const o = ownOrder.get(id, request.userId) as OrderRow | undefined
     if (!o) return fail(402, '订单不存在')
     const origin = originOf(request)
@@ -202,6 +206,17 @@ export default async function orderRoutes(app: FastifyInstance) {
     const o = ownOrder.get(id, request.userId) as OrderRow | undefined
     if (!o) return fail(402, '订单不存在')
     if (o.status !== STATUS.UNPAID) return fail(403, '订单不能支付')
+    if (app.wxpay) {
+      const lines = linesOf.all(o.id) as OrderGoodsRow[]
+      try {
+        return ok(await app.wxpay.prepay(o, lines[0]?.goods_name ?? `订单${o.order_sn}`, `${originOf(request)}${NOTIFY_PATH}`))
+      } catch (error) {
+        request.log.warn(`WeChat Pay prepay of ${o.order_sn} failed: ${(error as Error).message}`)
+        return fail(403, '微信支付下单失败，请稍后再试')
+      }
+    }
+    // Without a merchant, only the demo's sandbox wallet can take the payment.
+    if (!app.config.demo) return fail(403, '暂未开通微信支付，请联系客服')
     const { appId, partnerId } = app.config.wxpay
     const prepayId = `wx${Date.now()}${randomText(8)}`
     insertPayment.run(prepayId, o.id, o.actual_cents, Date.now())

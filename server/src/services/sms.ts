@@ -79,16 +79,23 @@ export function createSms(db: Db, provider: SmsProvider, now: () => number = Dat
   }
 }
 
-/** The development provider: writes the code to the log and keeps the latest per number. */
-export function createOutbox(log: (msg: string) => void) {
-  const latest = new Map<string, string>()
+/** The demo provider: writes the code to the log and keeps the latest per number in the database. */
+export function createOutbox(db: Db, log: (msg: string) => void, now: () => number = Date.now) {
+  const put = db.prepare(
+    'INSERT INTO sms_outbox (mobile, code, sent_at) VALUES (?, ?, ?) ON CONFLICT(mobile) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at',
+  )
+  const get = db.prepare('SELECT code, sent_at FROM sms_outbox WHERE mobile = ?')
   const provider: SmsProvider = {
     send(mobile, code) {
-      latest.set(mobile, code)
+      put.run(mobile, code, now())
       log(`SMS code for ${mobile}: ${code}`)
     },
   }
-  return { provider, latest: (mobile: string) => latest.get(mobile) }
+  const latest = (mobile: string) => {
+    const row = get.get(mobile) as { code: string; sent_at: number } | undefined
+    return row && now() - row.sent_at < CODE_LIFETIME_MS ? row.code : undefined
+  }
+  return { provider, latest }
 }
 
 /** Without a configured gateway nothing can be delivered; the sender is told so. */

@@ -1,7 +1,7 @@
 // Uploaded files: recognised by their bytes, stored under generated names, never as HTML or SVG.
 import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import type { uploadsRepo } from '../db/uploads.js'
+import type { FileStore } from './storage-store.js'
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
 
@@ -50,9 +50,25 @@ export function detectType(buf: Buffer, fileName?: string): string | null {
   return null
 }
 
-/** Writes the upload under a random name in the uploads directory and answers that name. */
-export function storeUpload(uploadsDir: string, buf: Buffer, type: string): string {
-  const name = `${randomBytes(16).toString('hex')}.${type}`
-  writeFileSync(join(uploadsDir, name), buf, { flag: 'wx' })
-  return name
+/** A fresh random name for an upload of the given type. */
+export const uploadName = (type: string) => `${randomBytes(16).toString('hex')}.${type}`
+
+export const DAY_MS = 24 * 3600 * 1000
+
+/**
+ * Removes stored files that are older than a day and that no record refers to: an upload that was
+ * never used in a profile, question, topic or scheme. Answers how many were removed.
+ */
+export async function sweepUploads(store: FileStore, repo: ReturnType<typeof uploadsRepo>, now = Date.now()): Promise<number> {
+  const cutoff = now - DAY_MS
+  const keep = repo.referenced()
+  let removed = 0
+  for (const { name, writtenAt } of await store.list()) {
+    if (writtenAt >= cutoff || keep.has(name)) continue
+    await store.remove(name)
+    removed++
+  }
+  // The quota only looks back one day.
+  for (const name of repo.olderThan(cutoff)) repo.forget(name)
+  return removed
 }
