@@ -168,9 +168,16 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     strictTransportSecurity: config.publicUrl?.startsWith('https:') ? { maxAge: 31536000 } : false,
     frameguard: { action: 'deny' },
   })
-  // Answers of the API may carry personal data or a token: never kept by a browser or a proxy.
   app.addHook('onSend', async (request, reply) => {
-    if (API_PATH.test(request.url.split('?')[0])) reply.header('Cache-Control', 'no-store')
+    const path = request.url.split('?')[0]
+    // Answers of the API may carry personal data or a token: never kept by a browser or a proxy.
+    if (API_PATH.test(path)) reply.header('Cache-Control', 'no-store')
+    else if (/^\/+uploads\//.test(path)) reply.header('Content-Security-Policy', "default-src 'none'; sandbox; frame-ancestors 'none'")
+    else if (/^\/+legal\//.test(path)) reply.header('Content-Security-Policy', LEGAL_POLICY)
+    else if (!/^\/+media\//.test(path) && (/\.html$/.test(path) || !/\.\w+$/.test(path))) {
+      // The app page (at "/", "/index.html" or any route address that answers with it).
+      reply.header('Content-Security-Policy', appPolicy(app.publicOrigin))
+    }
   })
 
   const origins = new Set(['https://localhost', 'capacitor://localhost', ...config.corsOrigins])
@@ -222,7 +229,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
       index: 'index.html',
       // The build writes a .br and a .gz beside its text files.
       preCompressed: true,
-      setHeaders: (reply, path) => appHeaders(reply, relative(config.appDir, path), app.publicOrigin),
+      setHeaders: (reply, path) => appHeaders(reply, relative(config.appDir, path)),
     })
   }
 
@@ -231,7 +238,6 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     if (request.method === 'GET' && hasApp && !API_PATH.test(path) && !/^\/+(media|legal|uploads)\//.test(path) && !/\.\w+$/.test(path)) {
       // The app's own routes live in the hash; any other page address gets the app itself, a
       // missing file (an asset of another build) is not found.
-      appHeaders(reply, 'index.html', app.publicOrigin)
       return reply.type('text/html; charset=utf-8').sendFile('index.html', config.appDir)
     }
     return reply.code(404).send(fail(404, '接口不存在'))
@@ -256,13 +262,13 @@ const trustHops = (hops: number) => (_address: string, hop: number) => hop < hop
  * The build's assets carry their content hash in their names, so a browser keeps them for good;
  * the page that names them is asked for afresh each time, so a new build is picked up at once.
  */
-function appHeaders(reply: FastifyReply, file: string, origin: string) {
+function appHeaders(reply: FastifyReply, file: string) {
   if (/^assets[\\/]/.test(file)) reply.header('Cache-Control', 'public, max-age=31536000, immutable')
-  else if (/\.html(\.br|\.gz)?$/.test(file)) {
-    reply.header('Cache-Control', 'no-cache')
-    reply.header('Content-Security-Policy', appPolicy(origin))
-  }
+  else if (/\.html(\.br|\.gz)?$/.test(file)) reply.header('Cache-Control', 'no-cache')
 }
+
+/** The agreement pages: their own inline styles, nothing else. */
+const LEGAL_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'"
 
 /**
  * What the app page may load: its own code and styles, pictures from us, from https sites (rich
@@ -289,7 +295,7 @@ export function appPolicy(origin: string): string {
 /** Uploaded files are never rendered by the browser: pictures as pictures, all else as a download. */
 function uploadHeaders(reply: FastifyReply, path: string) {
   reply.header('X-Content-Type-Options', 'nosniff')
-  reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
+  reply.header('Content-Security-Policy', "default-src 'none'; sandbox; frame-ancestors 'none'")
   const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase()
   const picture: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
   if (picture[ext]) {
