@@ -88,7 +88,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
     sqliteFile: join(config.dataDir, 'korvalo.sqlite'),
     schema: config.databaseSchema || undefined,
   })
-  const db = database.sqlite ?? sqliteOnly<Db>('app.db')
+  const db = database.sqlite ?? sqliteOnly()
 
   const app = Fastify({
     logger,
@@ -97,18 +97,18 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
     bodyLimit: 1024 * 1024,
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
   })
-  if (config.demo && database.sqlite && seedDemo(db) === 'in-use') {
+  if (config.demo && (await seedDemo(database.kysely, database.engine)) === 'in-use') {
     app.log.warn('demo mode: the database already has users, so no demo data was added')
   }
   app.decorate('db', db)
   app.decorate('kysely', database.kysely)
   app.decorate('engine', database.engine)
   app.decorate('config', config)
-  app.decorate('tokens', database.sqlite ? createTokens(db) : sqliteOnly<Tokens>('tokens'))
+  app.decorate('tokens', createTokens(db))
   app.decorate('limits', { ...DEFAULT_LIMITS, ...limits })
   const outbox = config.demo && !smsProvider ? createOutbox((msg) => app.log.info(msg)) : null
   app.decorate('outbox', outbox ? outbox.latest : null)
-  app.decorate('sms', database.sqlite ? createSms(db, smsProvider ?? outbox?.provider ?? noGateway) : sqliteOnly<Sms>('sms'))
+  app.decorate('sms', createSms(db, smsProvider ?? outbox?.provider ?? noGateway))
   app.addHook('onClose', () => database.close())
 
   const origins = new Set(['https://localhost', 'capacitor://localhost', ...config.corsOrigins])
@@ -182,12 +182,22 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
   return app
 }
 
-/** Stands in for a service still written on the raw SQLite handle: any use on PostgreSQL says so. */
-function sqliteOnly<T extends object>(name: string): T {
-  return new Proxy({} as T, {
-    get: (_target, key) => {
-      if (key === 'then') return undefined
-      throw new Error(`${name} is not on the shared data layer yet and needs SQLite (used: ${String(key)})`)
+/**
+ * On PostgreSQL, the raw SQLite handle of code not yet on Kysely: preparing works (so such routes
+ * still register), running anything says which code still needs SQLite.
+ */
+function sqliteOnly(): Db {
+  const looked = (key: string | symbol) => typeof key === 'symbol' || key === 'then' || key === 'getter' || key === 'setter'
+  const refuse = (what: string) => () => {
+    throw new Error(`${what}: this code is not on the shared data layer yet and needs SQLite`)
+  }
+  const statement = (sql: string) => new Proxy({}, { get: (_t, key) => (looked(key) ? undefined : refuse(sql)) })
+  return new Proxy({} as Db, {
+    get: (_t, key) => {
+      if (looked(key)) return undefined
+      if (key === 'prepare') return statement
+      if (key === 'transaction') return () => refuse('db.transaction')
+      return refuse(`db.${String(key)}`)
     },
   })
 }
