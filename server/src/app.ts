@@ -11,7 +11,10 @@ import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import authPlugin from './auth.js'
 import type { Config } from './config.js'
-import { openDb, type Db } from './db/index.js'
+import type { Db } from './db/index.js'
+import { openDatabase, type Engine } from './db/database.js'
+import type { Kysely } from 'kysely'
+import type { Database } from './db/schema.js'
 import { createTokens, type Tokens } from './services/tokens.js'
 import { createOutbox, createSms, noGateway, type Sms, type SmsProvider } from './services/sms.js'
 import { createTencentSms } from './services/sms-tencent.js'
@@ -42,7 +45,10 @@ import sandboxRoutes from './routes/sandbox.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The raw SQLite handle, for code not yet on Kysely; SQLite only. */
     db: Db
+    kysely: Kysely<Database>
+    engine: Engine
     config: Config
     tokens: Tokens
     sms: Sms
@@ -107,8 +113,13 @@ export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, headersMs: 15_000
 export async function buildServer({ config, logger = false, limits, smsProvider, sweepEveryMs = 3600_000, timeouts }: BuildOptions): Promise<FastifyInstance> {
   const uploadsDir = config.uploadsDir ?? join(config.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
-  const db = openDb(join(config.dataDir, 'korvalo.sqlite'))
   const time = { ...DEFAULT_TIMEOUTS, ...timeouts }
+  const database = await openDatabase({
+    url: config.databaseUrl,
+    sqliteFile: join(config.dataDir, 'korvalo.sqlite'),
+    schema: config.databaseSchema || undefined,
+  })
+  const db = database.sqlite ?? sqliteOnly()
 
   const app = Fastify({
     logger,
@@ -120,10 +131,12 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     bodyLimit: 1024 * 1024,
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
   })
-  if (config.demo && seedDemo(db) === 'in-use') {
+  if (config.demo && (await seedDemo(database.kysely, database.engine)) === 'in-use') {
     app.log.warn('demo mode: the database already has users, so no demo data was added')
   }
   app.decorate('db', db)
+  app.decorate('kysely', database.kysely)
+  app.decorate('engine', database.engine)
   app.decorate('config', config)
   app.decorate('tokens', createTokens(db))
   app.decorate('limits', { ...DEFAULT_LIMITS, ...limits })
@@ -154,7 +167,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     app.addHook('onReady', async () => void sweep())
     app.addHook('onClose', async () => clearInterval(timer))
   }
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', () => database.close())
 
   await app.register(helmet, {
     // The app page's own policy is set with the page (appHeaders); API answers and files get the
@@ -253,6 +266,26 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     await app.register(routes)
   }
   return app
+}
+
+/**
+ * On PostgreSQL, the raw SQLite handle of code not yet on Kysely: preparing works (so such routes
+ * still register), running anything says which code still needs SQLite.
+ */
+function sqliteOnly(): Db {
+  const looked = (key: string | symbol) => typeof key === 'symbol' || key === 'then' || key === 'getter' || key === 'setter'
+  const refuse = (what: string) => () => {
+    throw new Error(`${what}: this code is not on the shared data layer yet and needs SQLite`)
+  }
+  const statement = (sql: string) => new Proxy({}, { get: (_t, key) => (looked(key) ? undefined : refuse(sql)) })
+  return new Proxy({} as Db, {
+    get: (_t, key) => {
+      if (looked(key)) return undefined
+      if (key === 'prepare') return statement
+      if (key === 'transaction') return () => refuse('db.transaction')
+      return refuse(`db.${String(key)}`)
+    },
+  })
 }
 
 /** Believes the nearest `hops` proxies, as a number of hops means to proxy-addr. */

@@ -61,6 +61,10 @@ export interface Config {
   /** Directory of the built app, served at "/". */
   appDir: string
   logLevel: string
+  /** `postgres://…` to keep the data in PostgreSQL; empty for the SQLite file in dataDir. */
+  databaseUrl: string
+  /** PostgreSQL schema to work in; empty for the database's default (public). */
+  databaseSchema: string
 }
 
 /** A setting that is wrong or missing for the chosen mode, named so the operator can fix it. */
@@ -95,6 +99,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxyOf(env.KORVALO_TRUST_PROXY),
     appDir: resolve(env.KORVALO_APP_DIR ?? './dist'),
     logLevel: env.LOG_LEVEL ?? 'info',
+    databaseUrl: env.KORVALO_DATABASE_URL ?? '',
+    databaseSchema: env.KORVALO_DATABASE_SCHEMA ?? '',
   }
 }
 
