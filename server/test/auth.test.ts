@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { auth, build, type Built } from './helper.js'
-import { createTokens, TOKEN_LIFETIME_MS } from '../src/services/tokens.js'
+import { createTokens, TOKEN_LIFETIME_MS, TOKENS_PER_USER } from '../src/services/tokens.js'
 
 let t: Built
 beforeAll(async () => {
@@ -81,6 +81,31 @@ describe('tokens', () => {
     expect(tokens.verify(token)).toBe(1)
     now += 2000
     expect(tokens.verify(token)).toBeNull()
+  })
+})
+
+describe('logout', () => {
+  const loggedIn = async (token: string) => (await t.app.inject({ url: '/wx/address/list', headers: auth(token) })).json().errno !== 501
+
+  it('ends the token it is called with and only it', async () => {
+    const phone = await t.login('13700137000')
+    const tablet = await t.app.tokens.issue((await t.app.tokens.verify(phone))!)
+    const res = await t.app.inject({ method: 'POST', url: '/wx/auth/logout', headers: auth(phone) })
+    expect(res.json()).toEqual({ errno: 0, errmsg: '成功', data: null })
+    expect(await loggedIn(phone)).toBe(false)
+    expect(await loggedIn(tablet)).toBe(true)
+    // Once ended, it cannot log out again.
+    expect((await t.app.inject({ method: 'POST', url: '/wx/auth/logout', headers: auth(phone) })).json().errno).toBe(501)
+  })
+
+  it(`keeps ${TOKENS_PER_USER} logins per user: a further one ends the oldest`, async () => {
+    const userId = await t.app.tokens.verify(await t.login('13700137001'))
+    const issued: string[] = []
+    for (let i = 0; i < TOKENS_PER_USER + 1; i++) issued.push(await t.app.tokens.issue(userId!))
+    const alive = await Promise.all(issued.map(loggedIn))
+    expect(alive.filter(Boolean)).toHaveLength(TOKENS_PER_USER)
+    expect(alive[issued.length - 1]).toBe(true)
+    expect(await loggedIn(await t.login('13700137001'))).toBe(false)
   })
 })
 
