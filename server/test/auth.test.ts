@@ -25,7 +25,6 @@ const userScoped: Array<[method: 'GET' | 'POST', url: string]> = [
   ['POST', 'userinfo/insert'],
   ['POST', 'wx/topic/create?userId=1'],
   ['POST', 'wx/qa/question/create'],
-  ['POST', 'wx/auth/logout'],
 ]
 
 // Readable by anybody: the shop's window, the community's lists, login itself, uploads.
@@ -36,6 +35,7 @@ const open = [
   '/wx/topic/related', '/wx/topic/list', '/wx/qa/question/paidlist', '/wx/qa/question/freelist',
   '/wx/qa/question/detail', '/wx/st/category/list', '/wx/st/listbycid', '/wx/st/schemelist', '/wx/st/getscheme',
   '/wx/storage/upload', '/wx/system/getSystemEdition', '/company/getbyid', '/sandbox/sms/latest', '/sandbox/wxpay/pay',
+  '/wx/auth/logout',
 ]
 
 /** Every route path of the server, from Fastify's route tree. */
@@ -94,8 +94,10 @@ describe('logout', () => {
     expect(res.json()).toEqual({ errno: 0, errmsg: '成功', data: null })
     expect(await loggedIn(phone)).toBe(false)
     expect(await loggedIn(tablet)).toBe(true)
-    // Once ended, it cannot log out again.
-    expect((await t.app.inject({ method: 'POST', url: '/wx/auth/logout', headers: auth(phone) })).json().errno).toBe(501)
+    // Logging out again, or without a login, is no error.
+    for (const headers of [auth(phone), {}]) {
+      expect((await t.app.inject({ method: 'POST', url: '/wx/auth/logout', headers })).json().errno).toBe(0)
+    }
   })
 
   it(`keeps ${TOKENS_PER_USER} logins per user: a further one ends the oldest`, async () => {

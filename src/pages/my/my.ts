@@ -14,9 +14,16 @@ function isRecord(value: unknown): value is ProfileRecord {
 }
 
 export default definePage((ctx) => {
+  const blank = (): ProfileRecord => ({ customName: '点击完善个人资料', avatar: ctx.settings.defaultAvatar })
   const state = reactive({
-    userInfo: { customName: '点击完善个人资料', avatar: ctx.settings.defaultAvatar } as ProfileRecord,
+    userInfo: blank(),
+    /** Whether this phone holds a login (the logout row shows only then). */
+    loggedIn: false,
   })
+  const holdsToken = () => {
+    const token = ctx.store.read('token')
+    return typeof token === 'string' && token !== ''
+  }
 
   // Shows can follow each other quickly (tab switches); only the latest refresh may land.
   let seq = 0
@@ -36,6 +43,7 @@ export default definePage((ctx) => {
   }
 
   async function refresh() {
+    state.loggedIn = holdsToken()
     const mine = ++seq
     try {
       const userid = await getUserId()
@@ -62,6 +70,20 @@ export default definePage((ctx) => {
     goAboutUs: open('/pages/my/aboutUs/index'),
     goCustomer: open('/pages/customer/customer'),
     goPartner: open('/pages/my/partner/index'),
+    async logout() {
+      const answer = await ctx.ui.modal({ title: '', content: '确定退出登录？' })
+      if (!answer.confirm) return
+      // A refresh under way must not put the profile back.
+      seq++
+      try {
+        await ctx.api.logout()
+      } catch {
+        // the request layer has told the user; this phone forgets the login all the same
+      }
+      for (const key of ['token', 'userId', 'userInfo']) ctx.store.remove(key)
+      state.userInfo = blank()
+      state.loggedIn = false
+    },
     tonotice(url: string) {
       ctx.platform.browser.open(url)
     },
