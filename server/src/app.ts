@@ -6,7 +6,8 @@ import rateLimit from '@fastify/rate-limit'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import helmet from '@fastify/helmet'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
+import { createHash } from 'node:crypto'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import authPlugin from './auth.js'
@@ -189,7 +190,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     else if (/^\/+legal\//.test(path)) reply.header('Content-Security-Policy', LEGAL_POLICY)
     else if (!/^\/+media\//.test(path) && (/\.html$/.test(path) || !/\.\w+$/.test(path))) {
       // The app page (at "/", "/index.html" or any route address that answers with it).
-      reply.header('Content-Security-Policy', appPolicy(app.publicOrigin))
+      reply.header('Content-Security-Policy', appPolicy(app.publicOrigin, inlineScripts(config.appDir)))
     }
   })
 
@@ -300,6 +301,30 @@ function appHeaders(reply: FastifyReply, file: string) {
   else if (/\.html(\.br|\.gz)?$/.test(file)) reply.header('Cache-Control', 'no-cache')
 }
 
+const inlineSeen = { file: '', mtimeMs: -1, hashes: [] as string[] }
+
+/**
+ * The hashes of the app page's own inline scripts (the launch screen's), read from the page as
+ * built, so that a rebuild is picked up without a restart and nothing else inline may run.
+ */
+function inlineScripts(appDir: string): string[] {
+  const file = join(appDir, 'index.html')
+  let mtimeMs: number
+  try {
+    mtimeMs = statSync(file).mtimeMs
+  } catch {
+    return []
+  }
+  if (inlineSeen.file !== file || inlineSeen.mtimeMs !== mtimeMs) {
+    const html = readFileSync(file, 'utf8')
+    const hashes = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+      (m) => `sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}`,
+    )
+    Object.assign(inlineSeen, { file, mtimeMs, hashes })
+  }
+  return inlineSeen.hashes
+}
+
 /** The agreement pages: their own inline styles, nothing else. */
 const LEGAL_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'"
 
@@ -308,10 +333,10 @@ const LEGAL_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'se
  * text and gallery pictures) and from the phone (camera, data/blob previews), answers from us.
  * Vant and Vue set element styles, hence inline styles are allowed; no inline or outside script.
  */
-export function appPolicy(origin: string): string {
+export function appPolicy(origin: string, scriptHashes: string[] = []): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((h) => `'${h}'`)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' ${origin} https: data: blob:`,
     "font-src 'self' data:",

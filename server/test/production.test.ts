@@ -63,7 +63,7 @@ describe('HTTP headers', () => {
 
   it('gives the app page a policy that runs only its own scripts', async () => {
     const policy = (await t.app.inject({ url: '/' })).headers['content-security-policy'] as string
-    expect(policy).toMatch(/script-src 'self'(;|$)/)
+    expect(policy).toMatch(/script-src 'self'( 'sha256-[\w+/=]+')*(;|$)/)
     expect(policy).toContain("frame-ancestors 'none'")
     expect(policy).toContain('https://shop.example.cn')
   })
