@@ -20,7 +20,6 @@ import { createTokens, type Tokens } from './services/tokens.js'
 import { createOutbox, createSms, noGateway, type Sms, type SmsProvider } from './services/sms.js'
 import { createTencentSms } from './services/sms-tencent.js'
 import { localStore, type FileStore } from './services/storage-store.js'
-import { uploadsRepo } from './db/uploads.js'
 import { createWxpay, type Wxpay } from './services/wxpay.js'
 import authRoutes from './routes/auth.js'
 import wxpayRoutes from './routes/wxpay.js'
@@ -54,12 +53,11 @@ declare module 'fastify' {
     tokens: Tokens
     sms: Sms
     /** The latest code sent to a number, in demo mode only. */
-    outbox: ((mobile: string) => string | undefined) | null
+    outbox: ((mobile: string) => Promise<string | undefined>) | null
     limits: Limits
     /** Scheme and host of every absolute address we hand out (see originOf). */
     publicOrigin: string
     fileStore: FileStore
-    uploads: ReturnType<typeof uploadsRepo>
     /** WeChat Pay APIv3, when the merchant settings are given. */
     wxpay: Wxpay | null
   }
@@ -139,12 +137,12 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   app.decorate('kysely', database.kysely)
   app.decorate('engine', database.engine)
   app.decorate('config', config)
-  app.decorate('tokens', createTokens(db))
+  app.decorate('tokens', createTokens(database.kysely))
   app.decorate('limits', { ...DEFAULT_LIMITS, ...limits })
   const gateway = smsProvider ?? (config.sms.provider === 'tencent' ? createTencentSms(config.sms) : undefined)
-  const outbox = config.demo && !gateway ? createOutbox(db, (msg) => app.log.info(msg)) : null
+  const outbox = config.demo && !gateway ? createOutbox(database.kysely, (msg) => app.log.info(msg)) : null
   app.decorate('outbox', outbox ? outbox.latest : null)
-  app.decorate('sms', createSms(db, gateway ?? outbox?.provider ?? noGateway))
+  app.decorate('sms', createSms(database.kysely, gateway ?? outbox?.provider ?? noGateway))
   // Until it listens (tests inject), the origin is the one an injected request names.
   app.decorate('publicOrigin', config.publicUrl ?? 'http://localhost:80')
   app.addHook('onListen', async () => {
@@ -155,11 +153,10 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     app.publicOrigin = `http://${host}:${address.port}`
   })
   app.decorate('fileStore', localStore(uploadsDir))
-  app.decorate('uploads', uploadsRepo(db))
-  app.decorate('wxpay', config.wxpayV3 ? createWxpay(config.wxpayV3, db, app.log) : null)
+  app.decorate('wxpay', config.wxpayV3 ? createWxpay(config.wxpayV3, database.kysely, app.log) : null)
   if (sweepEveryMs > 0) {
     const sweep = () =>
-      sweepUploads(app.fileStore, app.uploads).then(
+      sweepUploads(app.fileStore, app.kysely).then(
         (n) => n > 0 && app.log.info(`removed ${n} unused uploads`),
         (error) => app.log.error(error),
       )

@@ -69,18 +69,18 @@ describe('user-scoped endpoints', () => {
 })
 
 describe('tokens', () => {
-  it('are kept only as hashes and end after their lifetime', () => {
+  it('are kept only as hashes and end after their lifetime', async () => {
     let now = Date.now()
-    const tokens = createTokens(t.app.db, () => now)
-    const token = tokens.issue(1)
+    const tokens = createTokens(t.app.kysely, () => now)
+    const token = await tokens.issue(1)
     expect(token.length).toBeGreaterThanOrEqual(40)
-    expect(JSON.stringify(t.app.db.prepare('SELECT * FROM tokens').all())).not.toContain(token)
-    expect(tokens.verify(token)).toBe(1)
-    expect(tokens.verify(token.slice(1))).toBeNull()
+    expect(JSON.stringify(await t.app.kysely.selectFrom('tokens').selectAll().execute())).not.toContain(token)
+    expect(await tokens.verify(token)).toBe(1)
+    expect(await tokens.verify(token.slice(1))).toBeNull()
     now += TOKEN_LIFETIME_MS - 1000
-    expect(tokens.verify(token)).toBe(1)
+    expect(await tokens.verify(token)).toBe(1)
     now += 2000
-    expect(tokens.verify(token)).toBeNull()
+    expect(await tokens.verify(token)).toBeNull()
   })
 })
 

@@ -29,7 +29,8 @@ describe('production (demo off)', () => {
   })
 
   it('offers no payment without a merchant', async () => {
-    const token = t.app.tokens.issue((t.app.db.prepare("INSERT INTO users (mobile) VALUES ('13900000001') RETURNING id").get() as { id: number }).id)
+    const { id } = await t.app.kysely.insertInto('users').values({ mobile: '13900000001' }).returning('id').executeTakeFirstOrThrow()
+    const token = await t.app.tokens.issue(id)
     const res = await t.app.inject({ method: 'POST', url: '/wx/order/app/prepay', headers: auth(token), payload: { orderId: 1 } })
     expect(res.json().errno).not.toBe(0)
   })

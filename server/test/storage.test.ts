@@ -140,11 +140,13 @@ describe('uploads under control', () => {
     for (const c of ['a', 'b', 'c', 'd']) utimesSync(join(dir, name(c)), old, old)
     // a: nobody's; b: a profile's avatar; c: in a question's gallery; d: in a topic; e: too new to judge.
     const token = await s.login()
-    const userId = s.app.tokens.verify(token)!
-    s.app.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(`/uploads/${name('b')}`, userId)
-    s.app.db.prepare('UPDATE questions SET gallery = ? WHERE id = (SELECT MIN(id) FROM questions)').run(JSON.stringify([`/uploads/${name('c')}`]))
-    s.app.db.prepare('UPDATE topics SET content = ? WHERE id = (SELECT MIN(id) FROM topics)').run(`<p><img src="/uploads/${name('d')}"></p>`)
-    expect(await sweepUploads(s.app.fileStore, s.app.uploads, now)).toBe(1)
+    const db = s.app.kysely
+    await db.updateTable('users').set({ avatar: `/uploads/${name('b')}` }).where('id', '=', (await s.app.tokens.verify(token))!).execute()
+    const question = await db.selectFrom('questions').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
+    await db.updateTable('questions').set({ gallery: JSON.stringify([`/uploads/${name('c')}`]) }).where('id', '=', question.id).execute()
+    const topic = await db.selectFrom('topics').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
+    await db.updateTable('topics').set({ content: `<p><img src="/uploads/${name('d')}"></p>` }).where('id', '=', topic.id).execute()
+    expect(await sweepUploads(s.app.fileStore, db, now)).toBe(1)
     expect(['a', 'b', 'c', 'd', 'e'].map((c) => existsSync(join(dir, name(c))))).toEqual([false, true, true, true, true])
     await s.app.close()
   })

@@ -65,14 +65,16 @@ describe('login', () => {
 })
 
 describe('SMS codes over time', () => {
-  // A service of its own on a copy of the schema, with a clock the test moves.
+  // A service of its own on a fresh database of the engine under test, with a clock the test moves.
+  const opened: Built[] = []
+  afterAll(() => Promise.all(opened.map((b) => b.app.close())))
   async function service() {
-    const { openDb } = await import('../src/db/index.js')
     const { createSms, CODE_LIFETIME_MS, RESEND_INTERVAL_MS, DAILY_LIMIT } = await import('../src/services/sms.js')
-    const db = openDb(':memory:')
+    const b = await build({ demo: false })
+    opened.push(b)
     let clock = Date.parse('2026-12-01T08:00:00Z')
     const sent: string[] = []
-    const sms = createSms(db, { send: (_m, code) => void sent.push(code) }, () => clock)
+    const sms = createSms(b.app.kysely, { send: (_m, code) => void sent.push(code) }, () => clock)
     return { sms, sent, tick: (ms: number) => (clock += ms), CODE_LIFETIME_MS, RESEND_INTERVAL_MS, DAILY_LIMIT }
   }
 
@@ -80,7 +82,7 @@ describe('SMS codes over time', () => {
     const s = await service()
     await s.sms.send('13900000009', 'login')
     s.tick(s.CODE_LIFETIME_MS + 1)
-    expect(s.sms.check('13900000009', 'login', s.sent[0])).toEqual({ ok: false, reason: 'none' })
+    expect(await s.sms.check('13900000009', 'login', s.sent[0])).toEqual({ ok: false, reason: 'none' })
   })
 
   it('a newer code replaces the older one', async () => {
@@ -88,8 +90,8 @@ describe('SMS codes over time', () => {
     await s.sms.send('13900000009', 'login')
     s.tick(s.RESEND_INTERVAL_MS)
     await s.sms.send('13900000009', 'login')
-    expect(s.sms.check('13900000009', 'login', s.sent[0]).ok).toBe(s.sent[0] === s.sent[1])
-    expect(s.sms.check('13900000009', 'login', s.sent[1]).ok).toBe(s.sent[0] !== s.sent[1])
+    expect((await s.sms.check('13900000009', 'login', s.sent[0])).ok).toBe(s.sent[0] === s.sent[1])
+    expect((await s.sms.check('13900000009', 'login', s.sent[1])).ok).toBe(s.sent[0] !== s.sent[1])
   })
 
   it('sends a number at most the daily limit of codes in a day', async () => {

@@ -107,7 +107,7 @@ describe('WeChat Pay APIv3', () => {
       },
     })
     token = await t.login()
-    userId = t.app.tokens.verify(token)!
+    userId = (await t.app.tokens.verify(token))!
   })
   afterAll(async () => {
     await t.app.close()

@@ -1,8 +1,13 @@
 // Records of stored uploads (client address and time) and the addresses that refer to them.
-import type { Db } from './index.js'
+import type { Kysely } from 'kysely'
+import { sql } from 'kysely'
+import { inTransaction } from './database.js'
+import type { Database } from './schema.js'
+
+type Db = Kysely<Database>
 
 /** Text columns that may hold an address of an upload: pictures of profiles, questions, topics, schemes. */
-const REFERRING: Array<[table: string, columns: string[]]> = [
+const REFERRING = [
   ['users', ['avatar']],
   ['profiles', ['avatar', 'life_img']],
   ['topics', ['content', 'pic_url', 'enclosure_url']],
@@ -10,38 +15,41 @@ const REFERRING: Array<[table: string, columns: string[]]> = [
   ['questions', ['gallery']],
   ['answers', ['content']],
   ['companies', ['company_photo']],
-]
+] as const
 
-export function uploadsRepo(db: Db) {
-  const insert = db.prepare('INSERT INTO uploads (name, client, created_at) VALUES (?, ?, ?)')
-  const count = db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE client = ? AND created_at >= ?')
-  const older = db.prepare('SELECT name FROM uploads WHERE created_at < ?')
-  const forget = db.prepare('DELETE FROM uploads WHERE name = ?')
-  const known = db.prepare('SELECT 1 FROM uploads WHERE name = ?')
-  const referring = REFERRING.map(([table, columns]) =>
-    db.prepare(`SELECT ${columns.join(', ')} FROM ${table} WHERE ${columns.map((c) => `${c} LIKE '%/uploads/%'`).join(' OR ')}`),
-  )
-  return {
-    /** Records the upload unless the client already sent `quota` since `since`; false when over. */
-    record: db.transaction((name: string, client: string, at: number, since: number, quota: number): boolean => {
-      if ((count.get(client, since) as { n: number }).n >= quota) return false
-      insert.run(name, client, at)
-      return true
-    }),
-    olderThan: (at: number) => (older.all(at) as Array<{ name: string }>).map((r) => r.name),
-    isKnown: (name: string) => known.get(name) !== undefined,
-    forget: (name: string) => void forget.run(name),
-    /** Every upload name that some stored record mentions. */
-    referenced(): Set<string> {
-      const names = new Set<string>()
-      for (const statement of referring) {
-        for (const row of statement.all() as Array<Record<string, string>>) {
-          for (const text of Object.values(row)) {
-            for (const m of String(text).matchAll(/\/uploads\/([A-Za-z0-9._-]+)/g)) names.add(m[1])
-          }
-        }
+/** Records the upload unless the client already sent `quota` since `since`; false when over. */
+export function recordUpload(db: Db, name: string, client: string, at: number, since: number, quota: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const { n } = await trx.selectFrom('uploads').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('client', '=', client).where('created_at', '>=', since).executeTakeFirstOrThrow()
+    if (Number(n) >= quota) return false
+    await trx.insertInto('uploads').values({ name, client, created_at: at }).execute()
+    return true
+  })
+}
+
+export async function forgetUpload(db: Db, name: string): Promise<void> {
+  await db.deleteFrom('uploads').where('name', '=', name).execute()
+}
+
+/** Forgets records older than `at`: the quota looks back no further. */
+export async function forgetUploadsBefore(db: Db, at: number): Promise<void> {
+  await db.deleteFrom('uploads').where('created_at', '<', at).execute()
+}
+
+/** Every upload name that some stored record mentions. */
+export async function referencedUploads(db: Db): Promise<Set<string>> {
+  const names = new Set<string>()
+  for (const [table, columns] of REFERRING) {
+    const rows = await db.selectFrom(table as keyof Database)
+      .select(columns.map((c) => sql.ref<string>(c).as(c)))
+      .where((eb) => eb.or(columns.map((c) => eb(sql.ref(c), 'like', '%/uploads/%'))))
+      .execute()
+    for (const row of rows as Array<Record<string, unknown>>) {
+      for (const text of Object.values(row)) {
+        for (const m of String(text ?? '').matchAll(/\/uploads\/([A-Za-z0-9._-]+)/g)) names.add(m[1])
       }
-      return names
-    },
+    }
   }
+  return names
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.js'
 import { DAY_MS, detectType, uploadName } from '../services/storage.js'
 import { originOf } from '../http-helpers.js'
+import { forgetUpload, recordUpload } from '../db/uploads.js'
 
 export default async function storageRoutes(app: FastifyInstance) {
   app.post('/wx/storage/upload', { config: { rateLimit: app.limits.upload } }, async (request) => {
@@ -28,13 +29,13 @@ export default async function storageRoutes(app: FastifyInstance) {
     if (!type) return fail(402, '不支持的文件类型，请上传图片、压缩包、PDF、Office 文档或文本')
     const name = uploadName(type)
     const now = Date.now()
-    if (!app.uploads.record(name, request.ip, now, now - DAY_MS, app.config.uploadDailyQuota)) {
+    if (!(await recordUpload(app.kysely, name, request.ip, now, now - DAY_MS, app.config.uploadDailyQuota))) {
       return fail(403, '上传次数已达今日上限')
     }
     try {
       await app.fileStore.put(name, buf)
     } catch (error) {
-      app.uploads.forget(name)
+      await forgetUpload(app.kysely, name)
       throw error
     }
     return ok({ url: `${originOf(request)}/uploads/${name}`, name, size: buf.length, type })

@@ -11,7 +11,7 @@ export default async function wxpayRoutes(app: FastifyInstance) {
     scope.removeAllContentTypeParsers()
     scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => done(null, body))
     scope.post(NOTIFY_PATH, async (request, reply) => {
-      const answer = wxpay.notify(request.headers, typeof request.body === 'string' ? request.body : '')
+      const answer = await wxpay.notify(request.headers, typeof request.body === 'string' ? request.body : '')
       if (answer.status === 401) request.log.warn('WeChat Pay notification with a bad signature refused')
       return answer.body ? reply.code(answer.status).send(answer.body) : reply.code(answer.status).send()
     })

@@ -1,6 +1,8 @@
 // Uploaded files: recognised by their bytes, stored under generated names, never as HTML or SVG.
 import { randomBytes } from 'node:crypto'
-import type { uploadsRepo } from '../db/uploads.js'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import { forgetUploadsBefore, referencedUploads } from '../db/uploads.js'
 import type { FileStore } from './storage-store.js'
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
@@ -59,16 +61,15 @@ export const DAY_MS = 24 * 3600 * 1000
  * Removes stored files that are older than a day and that no record refers to: an upload that was
  * never used in a profile, question, topic or scheme. Answers how many were removed.
  */
-export async function sweepUploads(store: FileStore, repo: ReturnType<typeof uploadsRepo>, now = Date.now()): Promise<number> {
+export async function sweepUploads(store: FileStore, db: Kysely<Database>, now = Date.now()): Promise<number> {
   const cutoff = now - DAY_MS
-  const keep = repo.referenced()
+  const keep = await referencedUploads(db)
   let removed = 0
   for (const { name, writtenAt } of await store.list()) {
     if (writtenAt >= cutoff || keep.has(name)) continue
     await store.remove(name)
     removed++
   }
-  // The quota only looks back one day.
-  for (const name of repo.olderThan(cutoff)) repo.forget(name)
+  await forgetUploadsBefore(db, cutoff)
   return removed
 }

@@ -3,8 +3,9 @@
 import type { IncomingHttpHeaders } from 'node:http'
 import { Aes, Formatter, Rsa, Wechatpay } from 'wechatpay-axios-plugin'
 import type { WxpayV3Settings } from '../config.js'
-import type { Db } from '../db/index.js'
-import { Refused, wxpayRepo, type PayableOrder } from '../db/wxpay.js'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import { orderBySn, pendingOrder, pendingOrders, recordPrepay, Refused, settleTransaction, type PayableOrder } from '../db/wxpay.js'
 import { PREPAY_LIFETIME_MS } from './payments.js'
 
 
@@ -35,8 +36,7 @@ const NOTIFY_MAX_AGE_S = 5 * 60
 
 export type Wxpay = ReturnType<typeof createWxpay>
 
-export function createWxpay(settings: WxpayV3Settings, db: Db, log: { warn(msg: string): void } = console, now = Date.now) {
-  const repo = wxpayRepo(db)
+export function createWxpay(settings: WxpayV3Settings, db: Kysely<Database>, log: { warn(msg: string): void } = console, now = Date.now) {
   const merchantKey = Rsa.from(settings.privateKey, Rsa.KEY_TYPE_PRIVATE)
   const platformKey = Rsa.from(settings.platformKey, Rsa.KEY_TYPE_PUBLIC)
   const client = new Wechatpay({
@@ -49,17 +49,17 @@ export function createWxpay(settings: WxpayV3Settings, db: Db, log: { warn(msg: 
   })
 
   /** Applies a transaction WeChat Pay reports as paid, after checking that it is ours and whole. */
-  function apply(t: Transaction): 'paid' | 'replay' | 'refused' {
+  async function apply(t: Transaction): Promise<'paid' | 'replay' | 'refused'> {
     if (t.trade_state !== 'SUCCESS' || t.mchid !== settings.mchId || t.appid !== settings.appId) return 'refused'
     if (typeof t.out_trade_no !== 'string' || typeof t.transaction_id !== 'string') return 'refused'
-    const order = repo.bySn(t.out_trade_no)
+    const order = await orderBySn(db, t.out_trade_no)
     const total = t.amount?.total
-    if (!order || !Number.isSafeInteger(total) || total !== order.actual_cents || (t.amount?.currency ?? 'CNY') !== 'CNY') {
+    if (!order || typeof total !== 'number' || !Number.isSafeInteger(total) || total !== order.actual_cents || (t.amount?.currency ?? 'CNY') !== 'CNY') {
       log.warn(`WeChat Pay: transaction ${t.transaction_id} does not match order ${t.out_trade_no}; not applied`)
       return 'refused'
     }
     try {
-      return repo.settle.immediate(order.id, t.transaction_id, total, now())
+      return await settleTransaction(db, order.id, t.transaction_id, total, now())
     } catch (error) {
       if (error instanceof Refused) {
         log.warn(`WeChat Pay: order ${order.order_sn} could not take transaction ${t.transaction_id}; not applied`)
@@ -75,7 +75,7 @@ export function createWxpay(settings: WxpayV3Settings, db: Db, log: { warn(msg: 
         params: { mchid: settings.mchId },
         out_trade_no: order.order_sn,
       })
-      apply(data as Transaction)
+      await apply(data as Transaction)
     } catch (error) {
       // The next look at the order asks again; the notification may also still come.
       log.warn(`WeChat Pay: query of ${order.order_sn} failed: ${(error as Error).message}`)
@@ -96,7 +96,7 @@ export function createWxpay(settings: WxpayV3Settings, db: Db, log: { warn(msg: 
       })
       const prepayId = (data as { prepay_id?: unknown }).prepay_id
       if (typeof prepayId !== 'string' || !prepayId) throw new Error('WeChat Pay answered no prepay_id')
-      repo.recordPrepay(prepayId, order, now())
+      await recordPrepay(db, prepayId, order, now())
       const timeStamp = String(Formatter.timestamp())
       const nonceStr = Formatter.nonce()
       return {
@@ -111,7 +111,7 @@ export function createWxpay(settings: WxpayV3Settings, db: Db, log: { warn(msg: 
     },
 
     /** Checks, decrypts and applies a payment notification; answers as WeChat Pay expects. */
-    notify(headers: IncomingHttpHeaders, rawBody: string): Notified {
+    async notify(headers: IncomingHttpHeaders, rawBody: string): Promise<Notified> {
       const h = (name: string) => {
         const v = headers[name]
         return typeof v === 'string' ? v : ''
@@ -142,18 +142,18 @@ export function createWxpay(settings: WxpayV3Settings, db: Db, log: { warn(msg: 
       }
       // A transaction that is not ours, or not whole, is answered as received: sent again it
       // would still not be applied.
-      apply(transaction)
+      await apply(transaction)
       return { status: 204 }
     },
 
     /** Asks WeChat Pay about this order of the user when a wallet payment was begun and is still open. */
     async refreshOrder(orderId: number, userId: number): Promise<void> {
-      const order = repo.pendingOne(orderId, userId, now() - PREPAY_LIFETIME_MS)
+      const order = await pendingOrder(db, orderId, userId, now() - PREPAY_LIFETIME_MS)
       if (order) await query(order)
     },
     /** The same for the user's latest such orders, before their list is shown. */
     async refreshUser(userId: number): Promise<void> {
-      await Promise.all(repo.pending(userId, now() - PREPAY_LIFETIME_MS, 5).map(query))
+      await Promise.all((await pendingOrders(db, userId, now() - PREPAY_LIFETIME_MS, 5)).map(query))
     },
   }
 }
