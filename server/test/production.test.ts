@@ -23,9 +23,7 @@ describe('production (demo off)', () => {
   })
 
   it('adds no demo data', async () => {
-    const home = (await t.app.inject({ url: '/wx/home/index' })).json()
-    expect(home.errno).toBe(0)
-    expect(home.data.banner).toEqual([])
+    expect(await t.app.kysely.selectFrom('goods').select('id').limit(1).execute()).toEqual([])
   })
 
   it('offers no payment without a merchant', async () => {
@@ -89,9 +87,17 @@ describe('HTTP headers', () => {
   })
 
   it('absolute addresses follow the public origin whatever Host says', async () => {
-    const res = await t.app.inject({ url: '/wx/home/index', headers: { host: 'attacker.example' } })
-    expect(res.body).toContain('https://shop.example.cn/media/')
-    expect(res.body).not.toContain('attacker.example')
+    const boundary = 'korvalo'
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const res = await t.app.inject({
+      method: 'POST', url: '/wx/storage/upload', payload,
+      headers: { host: 'attacker.example', 'x-forwarded-host': 'attacker.example', 'content-type': `multipart/form-data; boundary=${boundary}` },
+    })
+    expect(res.json().data.url).toMatch(/^https:\/\/shop\.example\.cn\/uploads\/[0-9a-f]{32}\.png$/)
   })
 })
 

@@ -114,7 +114,7 @@ describe('without a gateway outside demo mode', () => {
     const live = await build({ demo: false })
     const res = await live.app.inject({ method: 'POST', url: '/wx/user/sendCode', payload: { mobile: 13800138000, codeType: 'login' } })
     expect(res.json()).toMatchObject({ errno: 403, errmsg: '短信发送失败，请稍后再试' })
-    expect(live.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
+    expect(await live.app.kysely.selectFrom('sms_codes').selectAll().execute()).toEqual([])
     await live.app.close()
   })
 })
