@@ -64,10 +64,9 @@ async function startRedis(): Promise<string> {
 }
 
 describe('rate limits across instances', () => {
-  it.each([
-    ['the database', async () => ({})],
-    ...(existsSync(REDIS) ? [['Redis', async () => ({ redisUrl: await startRedis() })] as const] : []),
-  ])('are counted together in %s', async (_where, settings) => {
+  const stores: Array<[string, () => Promise<Partial<Config>>]> = [['the database', async () => ({})]]
+  if (existsSync(REDIS)) stores.push(['Redis', async () => ({ redisUrl: await startRedis() })])
+  it.each(stores)('are counted together in %s', async (_where, settings) => {
     const apps = await twoInstances(await settings())
     const errnos: number[] = []
     for (let i = 0; i < 5; i++) {
