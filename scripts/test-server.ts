@@ -12,7 +12,8 @@ const extra = process.argv.slice(2)
 // only until their routes are on the shared data layer. Remove a file here with that conversion.
 const SQLITE_ONLY = [
   'address', 'auth', 'cart', 'contract', 'engineers', 'goods', 'media', 'order', 'payments', 'qa', 'st', 'topic', 'user', 'userinfo',
-  'concurrency',
+  // Server processes buying through the HTTP API: need login, address, cart and order on the data layer.
+  'concurrency', 'instances',
 ].map((name) => `server/test/${name}.test.ts`)
 
 function run(label: string, env: NodeJS.ProcessEnv, args: string[]): boolean {
