@@ -16,6 +16,9 @@ import type { Db } from './db/index.js'
 import { openDatabase, type Engine } from './db/database.js'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
+import { Redis } from 'ioredis'
+import { databaseRateLimitStore } from './services/rate-limit-store.js'
+import healthRoutes from './routes/health.js'
 import { createTokens, type Tokens } from './services/tokens.js'
 import { createOutbox, createSms, noGateway, type Sms, type SmsProvider } from './services/sms.js'
 import { createTencentSms } from './services/sms-tencent.js'
@@ -197,8 +200,15 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     allowedHeaders: ['Content-Type', 'X-Korvalo-Token'],
     methods: ['GET', 'POST'],
   })
+  // Counted where every instance sees the same numbers: Redis when configured, else the database.
+  const redis = config.redisUrl ? new Redis(config.redisUrl, { lazyConnect: true, maxRetriesPerRequest: 2 }) : null
+  if (redis) {
+    await redis.connect()
+    app.addHook('onClose', async () => void (await redis.quit()))
+  }
   await app.register(rateLimit, {
     global: false,
+    ...(redis ? { redis, nameSpace: 'korvalo-rate-limit-' } : { store: databaseRateLimitStore(database.kysely) }),
     errorResponseBuilder: () => ({ statusCode: 429, errno: 429, errmsg: '操作太频繁，请稍后再试', data: null }),
   })
   await app.register(multipart, { limits: { files: 1, fileSize: UPLOAD_LIMIT_BYTES, fields: 10, parts: 12 } })
@@ -259,7 +269,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   for (const routes of [
     userRoutes, homeRoutes, catalogRoutes, goodsRoutes, cartRoutes, addressRoutes, orderRoutes, topicRoutes,
     qaRoutes, stRoutes, userinfoRoutes, companyRoutes, systemRoutes, storageRoutes, sandboxRoutes, engineerRoutes,
-    authRoutes, wxpayRoutes,
+    healthRoutes, authRoutes, wxpayRoutes,
   ]) {
     await app.register(routes)
   }

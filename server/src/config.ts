@@ -65,6 +65,8 @@ export interface Config {
   databaseUrl: string
   /** PostgreSQL schema to work in; empty for the database's default (public). */
   databaseSchema: string
+  /** redis://… to keep the rate limits' counts in Redis; empty for the database. */
+  redisUrl: string
 }
 
 /** A setting that is wrong or missing for the chosen mode, named so the operator can fix it. */
@@ -101,6 +103,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL ?? 'info',
     databaseUrl: env.KORVALO_DATABASE_URL ?? '',
     databaseSchema: env.KORVALO_DATABASE_SCHEMA ?? '',
+    redisUrl: env.KORVALO_REDIS_URL ?? '',
   }
 }
 

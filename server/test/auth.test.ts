@@ -36,6 +36,7 @@ const open = [
   '/wx/qa/question/detail', '/wx/st/category/list', '/wx/st/listbycid', '/wx/st/schemelist', '/wx/st/getscheme',
   '/wx/storage/upload', '/wx/system/getSystemEdition', '/company/getbyid', '/sandbox/sms/latest', '/sandbox/wxpay/pay',
   '/wx/auth/logout',
+  '/healthz',
 ]
 
 /** Every route path of the server, from Fastify's route tree. */
