@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { pathToFileURL } from 'node:url'
 import { buildServer } from './app.js'
 import { checkStart, ConfigError, loadConfig, type Config } from './config.js'
+import { loadEnvFile } from './env-file.js'
 
 /** One readable line per log record: the message, and the error's text when there is one. */
 const lineStream = {
@@ -68,6 +69,12 @@ export function configOf(argv: string[], env: NodeJS.ProcessEnv = process.env): 
   return config
 }
 
+/** The plain words for a port another program holds, or null for any other failure. */
+export function portInUse(error: unknown, port: number): string | null {
+  if ((error as NodeJS.ErrnoException | undefined)?.code !== 'EADDRINUSE') return null
+  return `端口 ${port} 已被占用：用 PORT=… npm start 换一个端口\nPort ${port} is in use: pick another one with PORT=… npm start`
+}
+
 /** Runs a start and prints its one line, or the reason it cannot start. */
 export function run(config: () => Config) {
   let settings: Config
@@ -78,12 +85,20 @@ export function run(config: () => Config) {
     process.exit(1)
   }
   start(settings).then(
-    ({ url }) => console.log(`Korvalo is running at ${url}`),
+    ({ url }) => {
+      console.log(`Korvalo is running at ${url}`)
+      if (process.env.npm_lifecycle_event === 'dev:server') {
+        console.log('It serves the last build there; the app with hot reload is at http://localhost:5173/ (npm run dev).')
+      }
+    },
     (error) => {
-      console.error(error instanceof ConfigError ? error.message : error)
+      console.error(portInUse(error, settings.port) ?? (error instanceof ConfigError ? error.message : error))
       process.exit(1)
     },
   )
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) run(() => configOf(process.argv.slice(2)))
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  loadEnvFile()
+  run(() => configOf(process.argv.slice(2)))
+}
