@@ -97,7 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     wxpayV3: wxpayV3Of(env),
     sms: smsOf(env),
-    uploadDailyQuota: Number(env.KORVALO_UPLOAD_DAILY_QUOTA ?? 200),
+    uploadDailyQuota: Number(env.KORVALO_UPLOAD_DAILY_QUOTA?.trim() || 200),
     trustProxy: trustProxyOf(env.KORVALO_TRUST_PROXY),
     appDir: resolve(env.KORVALO_APP_DIR ?? './dist'),
     logLevel: env.LOG_LEVEL ?? 'info',
