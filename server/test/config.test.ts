@@ -21,11 +21,12 @@ describe('settings', () => {
   })
 
   it.each([
-    ['production without a public address', {}, /KORVALO_PUBLIC_URL/],
-    ['the demo on an outside address, not asked for by name', { HOST: '0.0.0.0' }, /KORVALO_DEMO=1/],
-  ])('refuse to start %s', (_, env, reason) => {
+    ['production without a public address', {}, false, /KORVALO_PUBLIC_URL/],
+    // as npm start turns the demo on by itself
+    ['the demo on an outside address, not asked for by name', { HOST: '0.0.0.0' }, true, /KORVALO_DEMO=1/],
+  ])('refuse to start %s', (_, env: Record<string, string>, demo, reason) => {
     const config = loadConfig(env)
-    if (env.HOST) config.demo = true
+    config.demo = demo
     expect(() => checkStart(config)).toThrow(reason)
   })
 
