@@ -47,7 +47,6 @@ const apiCalls: Record<string, [data: Record<string, unknown> | undefined, shape
   submit: [{}, 'E'],
   prepay: [{ orderId: 6 }, 'E'],
   getSystemEdition: [undefined, 'E'],
-  logout: [undefined, 'E'],
 }
 // Functions that no page calls.
 const uncalled = ['getpaiddetail', 'topicList']
@@ -64,14 +63,12 @@ const urlCalls: Array<[key: string, method: string, data: Record<string, unknown
 
 let t: Built
 let token: string
-let userId: number
 const recorded: Call[] = []
 let urls: Record<string, string>
 
 beforeAll(async () => {
   t = await build()
   token = await t.login()
-  userId = (await t.app.tokens.verify(token))!
   const { createApi } = await import(/* @vite-ignore */ apiModule)
   const { createUrls } = await import(/* @vite-ignore */ urlsModule)
   let current = ''
@@ -118,8 +115,6 @@ describe('the API module', () => {
     expect(t.app.hasRoute({ method: call.method as 'GET', url: `/${path.replace(/^\/+/, '').split('?')[0]}` }), `${call.method} ${path}`).toBe(true)
     const got = await answerShape(call.method, path, call.data)
     if (shape !== 'any') expect(got, `${call.method} ${path}`).toBe(shape)
-    // Logging out ended the token the other calls use: they go on with a new login.
-    if (name === 'logout') token = await t.app.tokens.issue(userId)
   })
 })
 

@@ -43,7 +43,6 @@ export interface Api {
   submit: Call
   prepay: Call
   getSystemEdition: Call
-  logout: Call
 }
 
 /** [function, path, method] for every endpoint with a fixed path. */
@@ -81,7 +80,6 @@ const table: Array<[keyof Api, string, 'GET' | 'POST']> = [
   ['addressAdd', '/wx/address/save', 'POST'],
   ['delAddress', '/wx/address/delete', 'POST'],
   ['submit', '/wx/order/submit', 'POST'],
-  ['logout', 'wx/auth/logout', 'POST'],
 ]
 
 /** The `id` of the stored user record as text, read at call time. */

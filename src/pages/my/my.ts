@@ -76,9 +76,10 @@ export default definePage((ctx) => {
       // A refresh under way must not put the profile back.
       seq++
       try {
-        await ctx.api.logout()
+        // Ends this phone's token on the server; the answer needs no reading.
+        await ctx.util.request(`${ctx.settings.apiBase}wx/auth/logout`, {}, 'POST')
       } catch {
-        // the request layer has told the user; this phone forgets the login all the same
+        // offline or refused: this phone forgets the login all the same
       }
       for (const key of ['token', 'userId', 'userInfo']) ctx.store.remove(key)
       state.userInfo = blank()
