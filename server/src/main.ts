@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { pathToFileURL } from 'node:url'
 import { buildServer } from './app.js'
-import { checkStart, ConfigError, loadConfig, type Config } from './config.js'
+import { checkStart, ConfigError, isLoopback, loadConfig, type Config } from './config.js'
 import { loadEnvFile } from './env-file.js'
 
 /** One readable line per log record: the message, and the error's text when there is one. */
@@ -26,6 +26,9 @@ export function modeLines(config: Config): string[] {
     return [
       '演示模式 / demo mode: login codes are written to this log and the sandbox wallet pays without money.',
       'Not for real users: production is `npm run serve` (see README, "Production").',
+      ...(!config.publicUrl && !isLoopback(config.host)
+        ? [`Phones reach pictures only with KORVALO_PUBLIC_URL=http://<this machine>:${config.port} set.`]
+        : []),
     ]
   }
   const off = [

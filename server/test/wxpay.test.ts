@@ -152,7 +152,7 @@ describe('WeChat Pay APIv3', () => {
     expect((await notify(n)).statusCode).toBe(204)
     expect((await notify(notification(transaction(order.sn, order.cents, 'x')))).statusCode).toBe(204)
     expect(await statusOf(order.id)).toBe(201)
-    const applied = await t.app.kysely.selectFrom('wxpay_transactions' as never).selectAll().where('order_id' as never, '=', order.id as never).execute()
+    const applied = await t.app.kysely.selectFrom('wxpay_transactions').selectAll().where('order_id', '=', order.id).execute()
     expect(applied).toHaveLength(1)
   })
 
