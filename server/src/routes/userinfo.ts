@@ -4,6 +4,9 @@ import type { FastifyInstance } from 'fastify'
 import { BAD_ARGUMENT, NOT_LOGGED_IN, fail, ok, yuan } from '../envelope.js'
 import { absolute, originOf, parseId } from '../http-helpers.js'
 import { charLength, storedAddress } from '../content/common.js'
+import { answersByUser, schemeById, tendersByUser } from '../db/community.js'
+import { SCHEME_STATE_TEXT, tender } from './st.js'
+import { QUESTION_STATE_TEXT } from './qa.js'
 
 type Query = Record<string, unknown>
 
@@ -38,10 +41,6 @@ export default async function userinfoRoutes(app: FastifyInstance) {
       custom_name = excluded.custom_name, avatar = excluded.avatar, slogon = excluded.slogon,
       ability = excluded.ability, objective = excluded.objective, education = excluded.education,
       life_img = excluded.life_img, updated_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')`)
-  const answersOf = db.prepare(`
-    SELECT a.id, a.content, a.updated_at, a.question_id, q.title
-    FROM answers a JOIN questions q ON q.id = a.question_id
-    WHERE a.user_id = ? ORDER BY a.updated_at DESC, a.id DESC`)
 
   app.get<{ Querystring: Query }>('/userinfo/getbyuserid', async (request) => {
     const id = parseId(request.query.userid)
@@ -109,13 +108,43 @@ export default async function userinfoRoutes(app: FastifyInstance) {
     const id = parseId(request.query.id)
     if (id === null) return BAD_ARGUMENT()
     if (id !== request.userId) return fail(403, '只能查看自己的回答')
-    return (answersOf.all(id) as any[]).map((a) => ({
+    return answersByUser(db, id).map((a) => ({
       id: a.id,
       content: a.content,
       lastTime: a.updated_at,
       questionId: a.question_id,
       questionTitle: a.title,
+      questionStatus: a.status,
+      questionStatusText: QUESTION_STATE_TEXT[a.status] ?? '',
+      accepted: a.accepted_answer_id === a.id,
     }))
+  })
+
+  // The caller's own bids, each with its job.
+  app.get<{ Querystring: Query }>('/userinfo/getSchemeByUserId', { preHandler: app.authenticate }, async (request) => {
+    const id = request.query.id === undefined || request.query.id === '' ? request.userId : parseId(request.query.id)
+    if (id === null) return BAD_ARGUMENT()
+    if (id !== request.userId) return fail(403, '只能查看自己的投标')
+    const origin = originOf(request)
+    return ok({
+      list: tendersByUser(db, id).map((t) => {
+        const s = schemeById(db, t.scheme_id)!
+        return {
+          ...tender(origin, t),
+          scheme: {
+            id: s.id,
+            title: s.title,
+            content: s.content,
+            category: s.category,
+            cid: s.cid,
+            price: yuan(s.price_cents),
+            status: s.status,
+            statusText: SCHEME_STATE_TEXT[s.status] ?? '',
+            paid: Boolean(s.paid_at),
+          },
+        }
+      }),
+    })
   })
 }
 

@@ -1,6 +1,7 @@
 // Demo content of the community: engineers and their profiles, topic categories and topics,
 // demand categories and paid jobs, questions and answers, the company record, and the demo
 // buyer's profile. Runs once per data directory, after the shop's seed (which creates user 1).
+import { openLedger } from '../community.js'
 import type { Db } from '../index.js'
 import { topicCategories, topics } from './content-topics.js'
 
@@ -216,5 +217,6 @@ export function seedContent(db: Db): void {
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(
       company.id, company.name, company.bref, company.people, company.product, company.solution, company.contact, JSON.stringify(company.photos),
     )
+    openLedger(db)
   })()
 }
