@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { auth, build, type Built } from './helper.js'
+import { sql } from 'kysely'
 import { closeQuestion, decideWithdrawal } from '../src/db/community.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -65,18 +66,23 @@ async function payJob(token: string, schemeId: number) {
   expect((await sandboxPay(prepared.data)).errno).toBe(0)
 }
 
-const db = () => t.app.db
-const cents = (userId: number) => (db().prepare('SELECT amount_cents FROM profiles WHERE user_id = ?').get(userId) as { amount_cents: number }).amount_cents
-const coins = (userId: number) => (db().prepare('SELECT reward FROM profiles WHERE user_id = ?').get(userId) as { reward: number }).reward
-function snapshot() {
+const db = () => t.app.kysely
+const profile = (userId: number) => db().selectFrom('profiles').select(['amount_cents', 'reward']).where('user_id', '=', userId).executeTakeFirstOrThrow()
+const cents = async (userId: number) => (await profile(userId)).amount_cents
+const coins = async (userId: number) => (await profile(userId)).reward
+const rowsOf = async (query: ReturnType<typeof sql>) => (await query.execute(db())).rows
+async function snapshot() {
   const tables = ['questions', 'answers', 'schemes', 'tenders', 'ledger', 'community_payments', 'withdrawals']
-  return Object.fromEntries([...tables.map((n) => [n, db().prepare(`SELECT * FROM ${n} ORDER BY 1`).all()]), ['profiles', db().prepare('SELECT user_id, amount_cents, reward FROM profiles ORDER BY 1').all()]])
+  const out: Record<string, unknown> = {}
+  for (const n of tables) out[n] = await rowsOf(sql`SELECT * FROM ${sql.table(n)} ORDER BY 1`)
+  out.profiles = await rowsOf(sql`SELECT user_id, amount_cents, reward FROM profiles ORDER BY 1`)
+  return out
 }
-function expectLedgerBalances() {
-  const rows = db().prepare(`
+async function expectLedgerBalances() {
+  const rows = await rowsOf(sql`
     SELECT p.user_id, p.amount_cents, COALESCE(SUM(l.amount_cents), 0) AS total,
            (SELECT balance_cents FROM ledger WHERE user_id = p.user_id ORDER BY id DESC LIMIT 1) AS last
-    FROM profiles p LEFT JOIN ledger l ON l.user_id = p.user_id GROUP BY p.user_id`).all() as any[]
+    FROM profiles p LEFT JOIN ledger l ON l.user_id = p.user_id GROUP BY p.user_id, p.amount_cents`) as any[]
   for (const r of rows) {
     expect(r.total, `user ${r.user_id}`).toBe(r.amount_cents)
     if (r.last !== null) expect(r.last, `user ${r.user_id}`).toBe(r.amount_cents)
@@ -138,10 +144,10 @@ describe('who may do what in which state', () => {
     ['the chosen engineer confirms', 'eng1', '/wx/st/confirm', (f) => ({ schemeId: f.jProgress }), 403],
     ['somebody else edits a job', 'other', '/wx/st/schememodify', (f) => ({ id: f.jOpen, cid: 1, title: 'x', content: 'y', price: 1, deadline: deadline() }), 403],
   ])('%s: refused, nothing changes', async (_label, who, url, payload, errno) => {
-    const before = snapshot()
+    const before = await snapshot()
     const r = await post(url, payload(f), tok[who])
     expect(r.errno, r.errmsg).toBe(errno)
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
   })
 
   it.each([
@@ -202,25 +208,27 @@ describe('rewarded questions', () => {
     const id = await ask(tok.buyer, 30)
     expect((await post('/wx/qa/question/close', { questionId: id }, tok.buyer)).errmsg).toContain('72小时')
     const later = Date.now() + 73 * 3600_000
-    expect(() => closeQuestion(db(), t.app.config.community, id, 1, later)).not.toThrow()
-    expect(() => closeQuestion(db(), t.app.config.community, id, 1, later)).toThrow('不能关闭')
-    expect(db().prepare("SELECT COUNT(*) AS n FROM community_payments WHERE target_id = ? AND kind = 'question' AND refunded_at IS NOT NULL").get(id)).toEqual({ n: 1 })
+    await closeQuestion(db(), t.app.config.community, id, 1, later)
+    await expect(closeQuestion(db(), t.app.config.community, id, 1, later)).rejects.toThrow('不能关闭')
+    const refunded = await db().selectFrom('community_payments').select('prepay_id')
+      .where('target_id', '=', id).where('kind', '=', 'question').where('refunded_at', 'is not', null).execute()
+    expect(refunded).toHaveLength(1)
     expect((await get('/wx/qa/question/paidlist')).data.list.some((e: any) => e.id === id)).toBe(false)
   })
 })
 
 describe('full runs', () => {
   it('pay the engineer the reward less the fee and the job price, once, also when accept and confirm arrive together', async () => {
-    const eng1Before = cents(101)
-    const eng2Before = cents(102)
-    const coinsBefore = coins(101)
+    const eng1Before = (await cents(101))
+    const eng2Before = (await cents(102))
+    const coinsBefore = (await coins(101))
     const q = await ask(tok.buyer, 100)
     const a = await answer(tok.eng1, q, ['/uploads/scope.png'])
     await answer(tok.eng2, q)
     const accepts = await Promise.all([1, 2].map(() => post('/wx/qa/accept', { questionId: q, answerId: a }, tok.buyer)))
     expect(accepts.map((r) => r.errno).sort()).toEqual([0, 403])
-    expect(cents(101) - eng1Before).toBe(9000)
-    expect(coins(101) - coinsBefore).toBe(10)
+    expect((await cents(101)) - eng1Before).toBe(9000)
+    expect((await coins(101)) - coinsBefore).toBe(10)
 
     const j = await postJob(tok.buyer, 3000)
     await bid(tok.eng1, j, 2900)
@@ -232,7 +240,7 @@ describe('full runs', () => {
     await payJob(tok.buyer, j)
     const confirms = await Promise.all([1, 2].map(() => post('/wx/st/confirm', { schemeId: j }, tok.buyer)))
     expect(confirms.map((r) => r.errno).sort()).toEqual([0, 403])
-    expect(cents(102) - eng2Before).toBe(260000)
+    expect((await cents(102)) - eng2Before).toBe(260000)
     expect((await get(`/wx/st/getscheme?id=${j}`)).data.scheme).toMatchObject({ status: 3, statusText: '已实现' })
 
     const mine = (await get('/userinfo/getSchemeByUserId', tok.eng2)).data.list.find((x: any) => x.schemeId === j)
@@ -240,8 +248,8 @@ describe('full runs', () => {
     const jobs = (await get('/wx/st/userschemelist', tok.buyer)).data.list.find((x: any) => x.id === j)
     expect(jobs.tenders).toHaveLength(2)
     const profile = await get('/userinfo/getbyuserid?userid=102', tok.eng2)
-    expect(profile.data.amount).toBe((cents(102) / 100).toFixed(2))
-    expectLedgerBalances()
+    expect(profile.data.amount).toBe(((await cents(102)) / 100).toFixed(2))
+    await expectLedgerBalances()
   })
 
   it('from several processes at once: one accept and one confirm, one ledger row each', async () => {
@@ -257,29 +265,31 @@ describe('full runs', () => {
     ]
     const answers = (await together(Array.from({ length: 4 }, () => calls))).flat()
     expect(answers.filter((r) => r.errno === 0)).toHaveLength(2)
-    const rows = db().prepare("SELECT kind, amount_cents FROM ledger WHERE user_id = 103 AND ((kind = 'answer' AND ref_id = ?) OR (kind = 'scheme' AND ref_id = ?)) ORDER BY kind").all(q, j)
+    const rows = await db().selectFrom('ledger').select(['kind', 'amount_cents']).where('user_id', '=', 103)
+      .where((eb) => eb.or([eb.and([eb('kind', '=', 'answer'), eb('ref_id', '=', q)]), eb.and([eb('kind', '=', 'scheme'), eb('ref_id', '=', j)])]))
+      .orderBy('kind').execute()
     expect(rows).toEqual([{ kind: 'answer', amount_cents: 5400 }, { kind: 'scheme', amount_cents: 40000 }])
-    expectLedgerBalances()
+    await expectLedgerBalances()
   }, 60_000)
 })
 
 describe('withdrawals', () => {
   it('never exceed the balance, hold it at once, and a refused one returns it', async () => {
-    const balance = cents(102)
+    const balance = (await cents(102))
     expect(balance).toBeGreaterThan(100)
     expect((await post('/withdraw/insert', { amount: (balance + 1) / 100 }, tok.eng2)).errno).toBe(403)
     const half = Math.floor(balance / 200)
     const together = await Promise.all([1, 2, 3].map(() => post('/withdraw/insert', { amount: half }, tok.eng2)))
     expect(together.filter((r) => r.errno === 0)).toHaveLength(2)
-    expect(cents(102)).toBe(balance - 2 * half * 100)
+    expect((await cents(102))).toBe(balance - 2 * half * 100)
     const list = (await get('/withdraw/list', tok.eng2)).data
     expect(list.list.map((w: any) => w.statusText)).toEqual(['审核中', '审核中'])
-    decideWithdrawal(db(), list.list[0].id, false)
-    decideWithdrawal(db(), list.list[1].id, true)
-    expect(() => decideWithdrawal(db(), list.list[0].id, true)).toThrow('已处理')
-    expect(cents(102)).toBe(balance - half * 100)
+    await decideWithdrawal(db(), list.list[0].id, false)
+    await decideWithdrawal(db(), list.list[1].id, true)
+    await expect(decideWithdrawal(db(), list.list[0].id, true)).rejects.toThrow('已处理')
+    expect((await cents(102))).toBe(balance - half * 100)
     expect((await post('/withdraw/insert', { amount: 0 }, tok.eng2)).errno).toBe(402)
-    expectLedgerBalances()
+    await expectLedgerBalances()
   })
 })
 

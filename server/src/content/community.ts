@@ -51,9 +51,9 @@ export function centsOf(value: unknown, label: string, minCents: number, maxCent
 }
 
 /** Runs the repository's work and answers with its value, or with the refusal's errno and message. */
-export function attempt<T>(work: () => T) {
+export async function attempt<T>(work: () => Promise<T>) {
   try {
-    return ok(work())
+    return ok(await work())
   } catch (err) {
     if (err instanceof Refused) return fail(err.errno, err.message)
     throw err

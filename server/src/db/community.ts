@@ -1,8 +1,12 @@
 // The community's records: questions and answers, jobs and tenders, their wallet payments, the
-// ledger of balances and the withdrawals. Every money movement runs in one IMMEDIATE
-// transaction with conditional updates, so a second accept, confirm or payment notice changes
-// nothing.
-import type { Db } from './index.js'
+// ledger of balances and the withdrawals. Every money movement runs in one transaction with
+// conditional updates and checked counts, so a second accept, confirm or payment notice
+// changes nothing.
+import type { ExpressionBuilder, Kysely } from 'kysely'
+import type { Database } from './schema.js'
+import { changed, inTransaction, isUniqueViolation } from './database.js'
+
+type Db = Kysely<Database>
 
 /** A refused request: the errno and message the app is answered with; the transaction rolls back. */
 export class Refused extends Error {
@@ -28,13 +32,22 @@ export interface CommunityRules {
 
 const nowIso = () => new Date().toISOString()
 
-function immediate<T>(db: Db, work: () => T): T {
-  return db.transaction(work).immediate()
+/** Local wall-clock text, as the older community columns keep their times. */
+function localNow(): string {
+  const d = new Date()
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
-export function levelOf(db: Db, userId: number | null): number {
+export async function levelOf(db: Db, userId: number | null): Promise<number> {
   if (userId === null) return 0
-  return (db.prepare('SELECT user_level FROM users WHERE id = ?').get(userId) as { user_level: number } | undefined)?.user_level ?? 0
+  const row = await db.selectFrom('users').select('user_level').where('id', '=', userId).executeTakeFirst()
+  return row?.user_level ?? 0
+}
+
+/** The name and picture a person shows with: the profile's, else the account's. */
+function shown(row: { custom_name: string | null; nickname: string | null; custom_avatar: string | null; account_avatar: string | null }) {
+  return { nick_name: row.custom_name || row.nickname || null, user_avatar: row.custom_avatar || row.account_avatar || null }
 }
 
 // ---------------------------------------------------------------- ledger
@@ -49,38 +62,40 @@ export interface LedgerRow {
   created_at: string
 }
 
+async function ensureProfile(db: Db, userId: number) {
+  await db.insertInto('profiles').values({ user_id: userId }).onConflict((oc) => oc.column('user_id').doNothing()).execute()
+}
+
 /**
- * Moves `cents` (negative: takes) on a user's balance and writes the ledger row. Must run inside a
- * transaction; a movement of the same kind and reference for the same user happens only once.
+ * Moves `cents` (negative: takes) on a user's balance and writes the ledger row. Runs inside the
+ * caller's transaction; a movement of the same kind and reference for the same user happens once.
  */
-function move(db: Db, userId: number, kind: string, refId: number, cents: number): number {
-  db.prepare('INSERT INTO profiles (user_id) VALUES (?) ON CONFLICT (user_id) DO NOTHING').run(userId)
-  const changed = db
-    .prepare('UPDATE profiles SET amount_cents = amount_cents + ? WHERE user_id = ? AND amount_cents + ? >= 0')
-    .run(cents, userId, cents).changes
-  if (changed !== 1) throw new Refused(403, '余额不足')
-  const balance = (db.prepare('SELECT amount_cents FROM profiles WHERE user_id = ?').get(userId) as { amount_cents: number }).amount_cents
-  const inserted = db
-    .prepare('INSERT INTO ledger (user_id, kind, ref_id, amount_cents, balance_cents, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING')
-    .run(userId, kind, refId, cents, balance, nowIso()).changes
-  if (inserted !== 1) throw new Refused(403, '该笔款项已处理')
+async function move(db: Db, userId: number, kind: string, refId: number, cents: number): Promise<number> {
+  await ensureProfile(db, userId)
+  const result = await db
+    .updateTable('profiles')
+    .set((eb) => ({ amount_cents: eb('amount_cents', '+', cents) }))
+    .where('user_id', '=', userId)
+    .where((eb) => eb(eb('amount_cents', '+', cents), '>=', 0))
+    .executeTakeFirst()
+  if (changed(result) !== 1) throw new Refused(403, '余额不足')
+  const { amount_cents: balance } = await db.selectFrom('profiles').select('amount_cents').where('user_id', '=', userId).executeTakeFirstOrThrow()
+  const inserted = await db
+    .insertInto('ledger')
+    .values({ user_id: userId, kind, ref_id: refId, amount_cents: cents, balance_cents: balance, created_at: nowIso() })
+    .onConflict((oc) => oc.columns(['kind', 'ref_id', 'user_id']).doNothing())
+    .executeTakeFirst()
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) !== 1) throw new Refused(403, '该笔款项已处理')
   return balance
 }
 
-export function ledgerOf(db: Db, userId: number): LedgerRow[] {
-  return db.prepare('SELECT * FROM ledger WHERE user_id = ? ORDER BY id').all(userId) as LedgerRow[]
+export async function ledgerOf(db: Db, userId: number): Promise<LedgerRow[]> {
+  return db.selectFrom('ledger').selectAll().where('user_id', '=', userId).orderBy('id').execute()
 }
 
-export function balanceOf(db: Db, userId: number): number {
-  return (db.prepare('SELECT amount_cents FROM profiles WHERE user_id = ?').get(userId) as { amount_cents: number } | undefined)?.amount_cents ?? 0
-}
-
-/** Opening rows for balances that were there before the ledger (demo data). */
-export function openLedger(db: Db): void {
-  db.prepare(`
-    INSERT INTO ledger (user_id, kind, ref_id, amount_cents, balance_cents, created_at)
-    SELECT user_id, 'opening', user_id, amount_cents, amount_cents, ? FROM profiles
-    WHERE amount_cents > 0 AND NOT EXISTS (SELECT 1 FROM ledger l WHERE l.user_id = profiles.user_id)`).run(nowIso())
+export async function balanceOf(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('profiles').select('amount_cents').where('user_id', '=', userId).executeTakeFirst()
+  return row?.amount_cents ?? 0
 }
 
 // ---------------------------------------------------------------- questions and answers
@@ -105,37 +120,55 @@ export interface QuestionRow {
   answers: number
 }
 
-const SELECT_QUESTION = `
-  SELECT q.*,
-         COALESCE(NULLIF(p.custom_name, ''), u.nickname) AS nick_name,
-         COALESCE(NULLIF(p.avatar, ''), NULLIF(u.avatar, '')) AS user_avatar,
-         (SELECT COUNT(*) FROM answers a WHERE a.question_id = q.id) AS answers
-  FROM questions q
-  LEFT JOIN users u ON u.id = q.user_id
-  LEFT JOIN profiles p ON p.user_id = q.user_id`
+function selectQuestions(db: Db) {
+  return db
+    .selectFrom('questions as q')
+    .leftJoin('users as u', 'u.id', 'q.user_id')
+    .leftJoin('profiles as p', 'p.user_id', 'q.user_id')
+    .selectAll('q')
+    .select([
+      'p.custom_name', 'u.nickname', 'p.avatar as custom_avatar', 'u.avatar as account_avatar',
+      (eb) => eb.selectFrom('answers as a').select((e) => e.fn.countAll<number>().as('n')).whereRef('a.question_id', '=', 'q.id').as('answers'),
+    ])
+}
+
+function questionRow(r: Awaited<ReturnType<ReturnType<typeof selectQuestions>['executeTakeFirstOrThrow']>>): QuestionRow {
+  const { custom_name, nickname, custom_avatar, account_avatar, answers, ...q } = r
+  return { ...q, answers: Number(answers ?? 0), ...shown({ custom_name, nickname, custom_avatar, account_avatar }) }
+}
 
 /** Open and solved questions of one kind (0 free, 1 rewarded); unpaid and closed ones are not listed. */
-export function listedQuestions(db: Db, payType: 0 | 1): QuestionRow[] {
-  return db
-    .prepare(`${SELECT_QUESTION} WHERE q.pay_type = ? AND q.status IN (1, 2) ORDER BY q.recommend DESC, q.created_at DESC, q.id DESC LIMIT 50`)
-    .all(payType) as QuestionRow[]
+export async function listedQuestions(db: Db, payType: 0 | 1): Promise<QuestionRow[]> {
+  const rows = await selectQuestions(db)
+    .where('q.pay_type', '=', payType)
+    .where('q.status', 'in', [QUESTION.OPEN, QUESTION.SOLVED])
+    .orderBy('q.recommend', 'desc').orderBy('q.created_at', 'desc').orderBy('q.id', 'desc')
+    .limit(50)
+    .execute()
+  return rows.map(questionRow)
 }
 
-export function questionById(db: Db, id: number): QuestionRow | undefined {
-  return db.prepare(`${SELECT_QUESTION} WHERE q.id = ?`).get(id) as QuestionRow | undefined
+export async function questionById(db: Db, id: number): Promise<QuestionRow | undefined> {
+  const row = await selectQuestions(db).where('q.id', '=', id).executeTakeFirst()
+  return row && questionRow(row)
 }
 
-export function questionsOf(db: Db, userId: number): QuestionRow[] {
-  return db.prepare(`${SELECT_QUESTION} WHERE q.user_id = ? ORDER BY q.id DESC LIMIT 200`).all(userId) as QuestionRow[]
+export async function questionsOf(db: Db, userId: number): Promise<QuestionRow[]> {
+  const rows = await selectQuestions(db).where('q.user_id', '=', userId).orderBy('q.id', 'desc').limit(200).execute()
+  return rows.map(questionRow)
 }
 
-export function createQuestion(db: Db, q: { userId: number; title: string; gallery: string[]; rewardCents: number }): number {
+export async function createQuestion(db: Db, q: { userId: number; title: string; gallery: string[]; rewardCents: number }): Promise<number> {
   const paid = q.rewardCents > 0
-  const result = db
-    .prepare(`INSERT INTO questions (user_id, title, gallery, isok, recommend, status, score, reward_cents, pay_type)
-              VALUES (?, ?, ?, '0', 0, ?, 0, ?, ?)`)
-    .run(q.userId, q.title, JSON.stringify(q.gallery), paid ? QUESTION.UNPAID : QUESTION.OPEN, q.rewardCents, paid ? 1 : 0)
-  return Number(result.lastInsertRowid)
+  const { id } = await db
+    .insertInto('questions')
+    .values({
+      user_id: q.userId, title: q.title, gallery: JSON.stringify(q.gallery), isok: '0', recommend: 0, score: 0,
+      status: paid ? QUESTION.UNPAID : QUESTION.OPEN, reward_cents: q.rewardCents, pay_type: paid ? 1 : 0, created_at: localNow(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
 export interface AnswerRow {
@@ -152,113 +185,133 @@ export interface AnswerRow {
 }
 
 /** A question's answers, the accepted one first, then in the order they came. */
-export function answersOf(db: Db, questionId: number): AnswerRow[] {
-  return db.prepare(`
-    SELECT a.*, u.user_level,
-           COALESCE(NULLIF(p.custom_name, ''), u.nickname) AS nick_name,
-           COALESCE(NULLIF(p.avatar, ''), NULLIF(u.avatar, '')) AS user_avatar
-    FROM answers a JOIN users u ON u.id = a.user_id LEFT JOIN profiles p ON p.user_id = a.user_id
-    JOIN questions q ON q.id = a.question_id
-    WHERE a.question_id = ?
-    ORDER BY CASE WHEN a.id = q.accepted_answer_id THEN 0 ELSE 1 END, a.created_at, a.id`).all(questionId) as AnswerRow[]
+export async function answersOf(db: Db, questionId: number): Promise<AnswerRow[]> {
+  const rows = await db
+    .selectFrom('answers as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .innerJoin('questions as q', 'q.id', 'a.question_id')
+    .leftJoin('profiles as p', 'p.user_id', 'a.user_id')
+    .selectAll('a')
+    .select(['u.user_level', 'p.custom_name', 'u.nickname', 'p.avatar as custom_avatar', 'u.avatar as account_avatar'])
+    .select((eb) => eb.case().when('a.id', '=', eb.ref('q.accepted_answer_id')).then(0).else(1).end().as('rank'))
+    .where('a.question_id', '=', questionId)
+    .orderBy('rank').orderBy('a.created_at').orderBy('a.id')
+    .execute()
+  return rows.map(({ custom_name, nickname, custom_avatar, account_avatar, rank: _rank, ...a }) => ({
+    ...a, ...shown({ custom_name, nickname, custom_avatar, account_avatar }),
+  }))
 }
 
-export function answersByUser(db: Db, userId: number) {
-  return db.prepare(`
-    SELECT a.id, a.content, a.updated_at, a.question_id, q.title, q.status, q.accepted_answer_id
-    FROM answers a JOIN questions q ON q.id = a.question_id
-    WHERE a.user_id = ? ORDER BY a.updated_at DESC, a.id DESC`).all(userId) as {
-    id: number; content: string; updated_at: string; question_id: number; title: string; status: number; accepted_answer_id: number | null
-  }[]
+export async function answersByUser(db: Db, userId: number) {
+  return db
+    .selectFrom('answers as a')
+    .innerJoin('questions as q', 'q.id', 'a.question_id')
+    .select(['a.id', 'a.content', 'a.updated_at', 'a.question_id', 'q.title', 'q.status', 'q.accepted_answer_id'])
+    .where('a.user_id', '=', userId)
+    .orderBy('a.updated_at', 'desc').orderBy('a.id', 'desc')
+    .execute()
 }
 
-function openQuestionFor(db: Db, questionId: number): QuestionRow {
-  const q = db.prepare('SELECT * FROM questions WHERE id = ?').get(questionId) as QuestionRow | undefined
+async function openQuestionFor(db: Db, questionId: number) {
+  const q = await db.selectFrom('questions').selectAll().where('id', '=', questionId).executeTakeFirst()
   if (!q) throw new Refused(402, '问题不存在')
   if (q.status === QUESTION.UNPAID) throw new Refused(403, '该问题的悬赏尚未支付')
   if (q.status !== QUESTION.OPEN) throw new Refused(403, '问题已关闭')
   return q
 }
 
-function ownAnswer(db: Db, answerId: number, userId: number): AnswerRow {
-  const a = db.prepare('SELECT * FROM answers WHERE id = ?').get(answerId) as AnswerRow | undefined
+async function ownAnswer(db: Db, answerId: number, userId: number) {
+  const a = await db.selectFrom('answers').selectAll().where('id', '=', answerId).executeTakeFirst()
   if (!a) throw new Refused(402, '回答不存在')
   if (a.user_id !== userId) throw new Refused(403, '只能修改自己的回答')
   return a
 }
 
-export function createAnswer(db: Db, a: { questionId: number; userId: number; content: string; gallery: string[] }): number {
-  return immediate(db, () => {
-    if (levelOf(db, a.userId) < 1) throw new Refused(403, '只有工程师可以回答')
-    const q = openQuestionFor(db, a.questionId)
-    if (q.user_id === a.userId) throw new Refused(403, '不能回答自己的问题')
-    if (db.prepare('SELECT 1 FROM answers WHERE question_id = ? AND user_id = ?').get(a.questionId, a.userId)) {
-      throw new Refused(403, '您已回答过这个问题，可以修改您的回答')
-    }
-    const now = localNow()
-    const result = db
-      .prepare('INSERT INTO answers (question_id, user_id, content, gallery, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(a.questionId, a.userId, a.content, JSON.stringify(a.gallery), now, now)
-    return Number(result.lastInsertRowid)
+const ANSWERED_ALREADY = () => new Refused(403, '您已回答过这个问题，可以修改您的回答')
+
+export async function createAnswer(db: Db, a: { questionId: number; userId: number; content: string; gallery: string[] }): Promise<number> {
+  try {
+    return await inTransaction(db, async (trx) => {
+      if ((await levelOf(trx, a.userId)) < 1) throw new Refused(403, '只有工程师可以回答')
+      const q = await openQuestionFor(trx, a.questionId)
+      if (q.user_id === a.userId) throw new Refused(403, '不能回答自己的问题')
+      const now = localNow()
+      const { id } = await trx
+        .insertInto('answers')
+        .values({ question_id: a.questionId, user_id: a.userId, content: a.content, gallery: JSON.stringify(a.gallery), created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return id
+    })
+  } catch (err) {
+    if (isUniqueViolation(err)) throw ANSWERED_ALREADY()
+    throw err
+  }
+}
+
+export async function modifyAnswer(db: Db, a: { id: number; userId: number; content: string; gallery: string[] }): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const row = await ownAnswer(trx, a.id, a.userId)
+    await openQuestionFor(trx, row.question_id)
+    await trx.updateTable('answers').set({ content: a.content, gallery: JSON.stringify(a.gallery), updated_at: localNow() }).where('id', '=', a.id).execute()
   })
 }
 
-export function modifyAnswer(db: Db, a: { id: number; userId: number; content: string; gallery: string[] }): void {
-  immediate(db, () => {
-    const row = ownAnswer(db, a.id, a.userId)
-    openQuestionFor(db, row.question_id)
-    db.prepare('UPDATE answers SET content = ?, gallery = ?, updated_at = ? WHERE id = ?').run(a.content, JSON.stringify(a.gallery), localNow(), a.id)
-  })
-}
-
-export function deleteAnswer(db: Db, id: number, userId: number): void {
-  immediate(db, () => {
-    const row = ownAnswer(db, id, userId)
-    openQuestionFor(db, row.question_id)
-    db.prepare('DELETE FROM answers WHERE id = ?').run(id)
+export async function deleteAnswer(db: Db, id: number, userId: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const row = await ownAnswer(trx, id, userId)
+    await openQuestionFor(trx, row.question_id)
+    await trx.deleteFrom('answers').where('id', '=', id).execute()
   })
 }
 
 /** The asker takes one answer: the question is solved, the engineer paid the reward less the fee. */
-export function acceptAnswer(db: Db, rules: CommunityRules, p: { questionId: number; answerId: number; userId: number }) {
-  return immediate(db, () => {
-    const q = db.prepare('SELECT * FROM questions WHERE id = ?').get(p.questionId) as QuestionRow | undefined
+export async function acceptAnswer(db: Db, rules: CommunityRules, p: { questionId: number; answerId: number; userId: number }) {
+  return inTransaction(db, async (trx) => {
+    const q = await trx.selectFrom('questions').selectAll().where('id', '=', p.questionId).executeTakeFirst()
     if (!q) throw new Refused(402, '问题不存在')
     if (q.user_id !== p.userId) throw new Refused(403, '只能采纳自己问题的回答')
     if (q.status === QUESTION.SOLVED) throw new Refused(403, '已采纳过回答')
-    openQuestionFor(db, p.questionId)
-    const a = db.prepare('SELECT * FROM answers WHERE id = ? AND question_id = ?').get(p.answerId, p.questionId) as AnswerRow | undefined
+    await openQuestionFor(trx, p.questionId)
+    const a = await trx.selectFrom('answers').selectAll().where('id', '=', p.answerId).where('question_id', '=', p.questionId).executeTakeFirst()
     if (!a) throw new Refused(402, '回答不存在')
-    const changed = db
-      .prepare(`UPDATE questions SET status = ${QUESTION.SOLVED}, isok = '1', accepted_answer_id = ?, closed_at = ? WHERE id = ? AND status = ${QUESTION.OPEN}`)
-      .run(a.id, nowIso(), q.id).changes
-    if (changed !== 1) throw new Refused(403, '已采纳过回答')
+    const result = await trx
+      .updateTable('questions')
+      .set({ status: QUESTION.SOLVED, isok: '1', accepted_answer_id: a.id, closed_at: nowIso() })
+      .where('id', '=', q.id).where('status', '=', QUESTION.OPEN)
+      .executeTakeFirst()
+    if (changed(result) !== 1) throw new Refused(403, '已采纳过回答')
     const earned = q.reward_cents - Math.round((q.reward_cents * rules.feePercent) / 100)
-    if (earned > 0) move(db, a.user_id, 'answer', q.id, earned)
-    db.prepare('INSERT INTO profiles (user_id) VALUES (?) ON CONFLICT (user_id) DO NOTHING').run(a.user_id)
-    db.prepare('UPDATE profiles SET reward = reward + ? WHERE user_id = ?').run(rules.answerCoins, a.user_id)
+    if (earned > 0) await move(trx, a.user_id, 'answer', q.id, earned)
+    await ensureProfile(trx, a.user_id)
+    await trx.updateTable('profiles').set((eb) => ({ reward: eb('reward', '+', rules.answerCoins) })).where('user_id', '=', a.user_id).execute()
     return { answerId: a.id, earned }
   })
 }
 
 /** The asker of a paid question nobody answered closes it after the waiting time; the reward goes back. */
-export function closeQuestion(db: Db, rules: CommunityRules, questionId: number, userId: number, now = Date.now()) {
-  return immediate(db, () => {
-    const q = db.prepare('SELECT * FROM questions WHERE id = ?').get(questionId) as QuestionRow | undefined
+export async function closeQuestion(db: Db, rules: CommunityRules, questionId: number, userId: number, now = Date.now()): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const q = await trx.selectFrom('questions').selectAll().where('id', '=', questionId).executeTakeFirst()
     if (!q) throw new Refused(402, '问题不存在')
     if (q.user_id !== userId) throw new Refused(403, '只能关闭自己的问题')
     if (q.status !== QUESTION.OPEN || q.pay_type !== 1) throw new Refused(403, '这个问题不能关闭')
-    if (db.prepare('SELECT 1 FROM answers WHERE question_id = ?').get(questionId)) throw new Refused(403, '已有工程师回答，请采纳一个回答')
+    if (await trx.selectFrom('answers').select('id').where('question_id', '=', questionId).executeTakeFirst()) {
+      throw new Refused(403, '已有工程师回答，请采纳一个回答')
+    }
     const paidAt = q.paid_at ? Date.parse(q.paid_at) : NaN
     if (!(now - paidAt >= rules.refundAfterHours * 3600_000)) {
       throw new Refused(403, `悬赏支付${rules.refundAfterHours}小时后仍无人回答才能关闭`)
     }
-    const changed = db
-      .prepare(`UPDATE questions SET status = ${QUESTION.CLOSED}, closed_at = ? WHERE id = ? AND status = ${QUESTION.OPEN}`)
-      .run(nowIso(), questionId).changes
-    if (changed !== 1) throw new Refused(403, '这个问题不能关闭')
-    db.prepare("UPDATE community_payments SET refunded_at = ? WHERE kind = 'question' AND target_id = ? AND paid_at IS NOT NULL AND refunded_at IS NULL")
-      .run(now, questionId)
+    const result = await trx
+      .updateTable('questions').set({ status: QUESTION.CLOSED, closed_at: nowIso() })
+      .where('id', '=', questionId).where('status', '=', QUESTION.OPEN)
+      .executeTakeFirst()
+    if (changed(result) !== 1) throw new Refused(403, '这个问题不能关闭')
+    await trx
+      .updateTable('community_payments').set({ refunded_at: now })
+      .where('kind', '=', 'question').where('target_id', '=', questionId).where('paid_at', 'is not', null).where('refunded_at', 'is', null)
+      .execute()
   })
 }
 
@@ -286,26 +339,36 @@ export interface SchemeRow {
   tenders: number
 }
 
-const SELECT_SCHEME = `
-  SELECT s.*, c.category_name AS category,
-         COALESCE(NULLIF(p.custom_name, ''), u.nickname) AS nick_name,
-         COALESCE(NULLIF(p.avatar, ''), NULLIF(u.avatar, '')) AS user_avatar,
-         (SELECT COUNT(*) FROM tenders t WHERE t.scheme_id = s.id) AS tenders
-  FROM schemes s
-  JOIN st_categories c ON c.id = s.cid
-  LEFT JOIN users u ON u.id = s.user_id
-  LEFT JOIN profiles p ON p.user_id = s.user_id`
-
-export function schemeById(db: Db, id: number): SchemeRow | undefined {
-  return db.prepare(`${SELECT_SCHEME} WHERE s.id = ?`).get(id) as SchemeRow | undefined
+function selectSchemes(db: Db) {
+  return db
+    .selectFrom('schemes as s')
+    .innerJoin('st_categories as c', 'c.id', 's.cid')
+    .leftJoin('users as u', 'u.id', 's.user_id')
+    .leftJoin('profiles as p', 'p.user_id', 's.user_id')
+    .selectAll('s')
+    .select([
+      'c.category_name as category', 'p.custom_name', 'u.nickname', 'p.avatar as custom_avatar', 'u.avatar as account_avatar',
+      (eb) => eb.selectFrom('tenders as t').select((e) => e.fn.countAll<number>().as('n')).whereRef('t.scheme_id', '=', 's.id').as('tenders'),
+    ])
 }
 
-export function schemesOf(db: Db, userId: number): SchemeRow[] {
-  return db.prepare(`${SELECT_SCHEME} WHERE s.user_id = ? ORDER BY s.id DESC LIMIT 200`).all(userId) as SchemeRow[]
+function schemeRow(r: Awaited<ReturnType<ReturnType<typeof selectSchemes>['executeTakeFirstOrThrow']>>): SchemeRow {
+  const { custom_name, nickname, custom_avatar, account_avatar, tenders, ...s } = r
+  return { ...s, tenders: Number(tenders ?? 0), ...shown({ custom_name, nickname, custom_avatar, account_avatar }) }
 }
 
-export function categoryExists(db: Db, cid: number): boolean {
-  return Boolean(db.prepare('SELECT 1 FROM st_categories WHERE id = ?').get(cid))
+export async function schemeById(db: Db, id: number): Promise<SchemeRow | undefined> {
+  const row = await selectSchemes(db).where('s.id', '=', id).executeTakeFirst()
+  return row && schemeRow(row)
+}
+
+export async function schemesOf(db: Db, userId: number): Promise<SchemeRow[]> {
+  const rows = await selectSchemes(db).where('s.user_id', '=', userId).orderBy('s.id', 'desc').limit(200).execute()
+  return rows.map(schemeRow)
+}
+
+export async function categoryExists(db: Db, cid: number): Promise<boolean> {
+  return Boolean(await db.selectFrom('st_categories').select('id').where('id', '=', cid).executeTakeFirst())
 }
 
 export interface SchemeInput {
@@ -318,27 +381,32 @@ export interface SchemeInput {
   attachment: string
 }
 
-export function createScheme(db: Db, userId: number, s: SchemeInput): number {
-  const result = db
-    .prepare(`INSERT INTO schemes (cid, user_id, title, content, price_cents, period, deadline, attachment, status)
-              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ${SCHEME.PUBLISHED})`)
-    .run(s.cid, userId, s.title, s.content, s.priceCents, s.period, s.deadline, s.attachment)
-  return Number(result.lastInsertRowid)
+const schemeValues = (s: SchemeInput) => ({
+  cid: s.cid, title: s.title, content: s.content, price_cents: s.priceCents, period: s.period, deadline: s.deadline, attachment: s.attachment,
+})
+
+export async function createScheme(db: Db, userId: number, s: SchemeInput): Promise<number> {
+  const { id } = await db
+    .insertInto('schemes')
+    .values({ ...schemeValues(s), user_id: userId, status: SCHEME.PUBLISHED, created_at: localNow() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
-function ownOpenScheme(db: Db, id: number, userId: number): SchemeRow {
-  const s = db.prepare('SELECT * FROM schemes WHERE id = ?').get(id) as SchemeRow | undefined
+async function ownScheme(db: Db, id: number, userId: number) {
+  const s = await db.selectFrom('schemes').selectAll().where('id', '=', id).executeTakeFirst()
   if (!s) throw new Refused(402, '需求不存在')
   if (s.user_id !== userId) throw new Refused(403, '只能操作自己的需求')
   return s
 }
 
-export function modifyScheme(db: Db, id: number, userId: number, s: SchemeInput): void {
-  immediate(db, () => {
-    const row = ownOpenScheme(db, id, userId)
-    if (row.status >= SCHEME.IN_PROGRESS) throw new Refused(403, '需求已选定工程师，不能修改')
-    db.prepare('UPDATE schemes SET cid = ?, title = ?, content = ?, price_cents = ?, period = ?, deadline = ?, attachment = ? WHERE id = ?')
-      .run(s.cid, s.title, s.content, s.priceCents, s.period, s.deadline, s.attachment, id)
+export async function modifyScheme(db: Db, id: number, userId: number, s: SchemeInput): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await ownScheme(trx, id, userId)
+    const result = await trx.updateTable('schemes').set(schemeValues(s))
+      .where('id', '=', id).where('status', '<', SCHEME.IN_PROGRESS).executeTakeFirst()
+    if (changed(result) !== 1) throw new Refused(403, '需求已选定工程师，不能修改')
   })
 }
 
@@ -352,19 +420,21 @@ export interface TenderRow {
   status: number
   created_at: string
   updated_at: string
-  nick_name?: string | null
-  user_avatar?: string | null
-  user_level?: number
+  nick_name: string | null
+  user_avatar: string | null
+  user_level: number
 }
 
 /** Why this user may not bid on this job, or null when it may. */
-export function tenderRefusal(db: Db, schemeId: number, userId: number): Refused | null {
-  const s = db.prepare('SELECT * FROM schemes WHERE id = ?').get(schemeId) as SchemeRow | undefined
+export async function tenderRefusal(db: Db, schemeId: number, userId: number): Promise<Refused | null> {
+  const s = await db.selectFrom('schemes').select(['user_id', 'status']).where('id', '=', schemeId).executeTakeFirst()
   if (!s) return new Refused(402, '需求不存在')
-  if (levelOf(db, userId) < 1) return new Refused(403, '只有认证工程师可以投标')
+  if ((await levelOf(db, userId)) < 1) return new Refused(403, '只有认证工程师可以投标')
   if (s.user_id === userId) return new Refused(403, '不能投标自己发布的需求')
   if (s.status >= SCHEME.IN_PROGRESS) return new Refused(403, '该需求已不再接受投标')
-  if (db.prepare('SELECT 1 FROM tenders WHERE scheme_id = ? AND user_id = ?').get(schemeId, userId)) return new Refused(403, '您已投过标，可以修改您的投标')
+  if (await db.selectFrom('tenders').select('id').where('scheme_id', '=', schemeId).where('user_id', '=', userId).executeTakeFirst()) {
+    return new Refused(403, '您已投过标，可以修改您的投标')
+  }
   return null
 }
 
@@ -374,91 +444,129 @@ export interface TenderInput {
   plan: string
 }
 
-export function createTender(db: Db, schemeId: number, userId: number, t: TenderInput): number {
-  return immediate(db, () => {
-    const refusal = tenderRefusal(db, schemeId, userId)
-    if (refusal) throw refusal
-    const now = nowIso()
-    const id = Number(db
-      .prepare('INSERT INTO tenders (scheme_id, user_id, price_cents, days, plan, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)')
-      .run(schemeId, userId, t.priceCents, t.days, t.plan, now, now).lastInsertRowid)
-    db.prepare(`UPDATE schemes SET status = ${SCHEME.TENDERING} WHERE id = ? AND status = ${SCHEME.PUBLISHED}`).run(schemeId)
-    return id
-  })
+export async function createTender(db: Db, schemeId: number, userId: number, t: TenderInput): Promise<number> {
+  try {
+    return await inTransaction(db, async (trx) => {
+      const refusal = await tenderRefusal(trx, schemeId, userId)
+      if (refusal) throw refusal
+      const now = nowIso()
+      const { id } = await trx
+        .insertInto('tenders')
+        .values({ scheme_id: schemeId, user_id: userId, price_cents: t.priceCents, days: t.days, plan: t.plan, status: 0, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await trx.updateTable('schemes').set({ status: SCHEME.TENDERING }).where('id', '=', schemeId).where('status', '=', SCHEME.PUBLISHED).execute()
+      // Chosen meanwhile by the customer: the job no longer takes bids.
+      const s = await trx.selectFrom('schemes').select('status').where('id', '=', schemeId).executeTakeFirstOrThrow()
+      if (s.status >= SCHEME.IN_PROGRESS) throw new Refused(403, '该需求已不再接受投标')
+      return id
+    })
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new Refused(403, '您已投过标，可以修改您的投标')
+    throw err
+  }
 }
 
-function ownOpenTender(db: Db, id: number, userId: number): TenderRow {
-  const t = db.prepare('SELECT * FROM tenders WHERE id = ?').get(id) as TenderRow | undefined
+async function ownOpenTender(db: Db, id: number, userId: number) {
+  const t = await db.selectFrom('tenders').selectAll().where('id', '=', id).executeTakeFirst()
   if (!t) throw new Refused(402, '投标不存在')
   if (t.user_id !== userId) throw new Refused(403, '只能修改自己的投标')
   if (t.status !== 0) throw new Refused(403, '投标已被选中，不能修改')
-  const s = db.prepare('SELECT status FROM schemes WHERE id = ?').get(t.scheme_id) as { status: number }
+  const s = await db.selectFrom('schemes').select('status').where('id', '=', t.scheme_id).executeTakeFirstOrThrow()
   if (s.status >= SCHEME.IN_PROGRESS) throw new Refused(403, '该需求已不再接受投标')
   return t
 }
 
-export function modifyTender(db: Db, id: number, userId: number, t: TenderInput): void {
-  immediate(db, () => {
-    ownOpenTender(db, id, userId)
-    db.prepare('UPDATE tenders SET price_cents = ?, days = ?, plan = ?, updated_at = ? WHERE id = ?').run(t.priceCents, t.days, t.plan, nowIso(), id)
+/** Tender rows are changed only while their job is still open and they are not chosen. */
+const stillOpen = (eb: ExpressionBuilder<Database, 'tenders'>) =>
+  eb.and([
+    eb('status', '=', 0),
+    eb.not(eb.exists(eb.selectFrom('schemes as s').select('s.id').whereRef('s.id', '=', 'tenders.scheme_id').where('s.status', '>=', SCHEME.IN_PROGRESS))),
+  ])
+
+export async function modifyTender(db: Db, id: number, userId: number, t: TenderInput): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await ownOpenTender(trx, id, userId)
+    const result = await trx.updateTable('tenders')
+      .set({ price_cents: t.priceCents, days: t.days, plan: t.plan, updated_at: nowIso() })
+      .where('id', '=', id).where(stillOpen)
+      .executeTakeFirst()
+    if (changed(result) !== 1) throw new Refused(403, '该需求已不再接受投标')
   })
 }
 
-export function withdrawTender(db: Db, id: number, userId: number): void {
-  immediate(db, () => {
-    const t = ownOpenTender(db, id, userId)
-    db.prepare('DELETE FROM tenders WHERE id = ?').run(id)
-    db.prepare(`UPDATE schemes SET status = ${SCHEME.PUBLISHED}
-                WHERE id = ? AND status = ${SCHEME.TENDERING} AND NOT EXISTS (SELECT 1 FROM tenders WHERE scheme_id = ?)`).run(t.scheme_id, t.scheme_id)
+export async function withdrawTender(db: Db, id: number, userId: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const t = await ownOpenTender(trx, id, userId)
+    const result = await trx.deleteFrom('tenders').where('id', '=', id).where(stillOpen).executeTakeFirst()
+    if (changed(result) !== 1) throw new Refused(403, '该需求已不再接受投标')
+    await trx.updateTable('schemes').set({ status: SCHEME.PUBLISHED })
+      .where('id', '=', t.scheme_id).where('status', '=', SCHEME.TENDERING)
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('tenders').select('id').where('scheme_id', '=', t.scheme_id))))
+      .execute()
   })
 }
 
-const SELECT_TENDER = `
-  SELECT t.*, u.user_level,
-         COALESCE(NULLIF(p.custom_name, ''), u.nickname) AS nick_name,
-         COALESCE(NULLIF(p.avatar, ''), NULLIF(u.avatar, '')) AS user_avatar
-  FROM tenders t JOIN users u ON u.id = t.user_id LEFT JOIN profiles p ON p.user_id = t.user_id`
-
-export function tendersOf(db: Db, schemeId: number): TenderRow[] {
-  return db.prepare(`${SELECT_TENDER} WHERE t.scheme_id = ? ORDER BY t.status DESC, t.id`).all(schemeId) as TenderRow[]
+function selectTenders(db: Db) {
+  return db
+    .selectFrom('tenders as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .leftJoin('profiles as p', 'p.user_id', 't.user_id')
+    .selectAll('t')
+    .select(['u.user_level', 'p.custom_name', 'u.nickname', 'p.avatar as custom_avatar', 'u.avatar as account_avatar'])
 }
 
-export function tenderOfUser(db: Db, schemeId: number, userId: number): TenderRow | undefined {
-  return db.prepare(`${SELECT_TENDER} WHERE t.scheme_id = ? AND t.user_id = ?`).get(schemeId, userId) as TenderRow | undefined
+function tenderRow(r: Awaited<ReturnType<ReturnType<typeof selectTenders>['executeTakeFirstOrThrow']>>): TenderRow {
+  const { custom_name, nickname, custom_avatar, account_avatar, ...t } = r
+  return { ...t, ...shown({ custom_name, nickname, custom_avatar, account_avatar }) }
 }
 
-export function tendersByUser(db: Db, userId: number): TenderRow[] {
-  return db.prepare(`${SELECT_TENDER} WHERE t.user_id = ? ORDER BY t.id DESC LIMIT 200`).all(userId) as TenderRow[]
+export async function tendersOf(db: Db, schemeId: number): Promise<TenderRow[]> {
+  return (await selectTenders(db).where('t.scheme_id', '=', schemeId).orderBy('t.status', 'desc').orderBy('t.id').execute()).map(tenderRow)
+}
+
+export async function tenderOfUser(db: Db, schemeId: number, userId: number): Promise<TenderRow | undefined> {
+  const row = await selectTenders(db).where('t.scheme_id', '=', schemeId).where('t.user_id', '=', userId).executeTakeFirst()
+  return row && tenderRow(row)
+}
+
+export async function tendersByUser(db: Db, userId: number): Promise<TenderRow[]> {
+  return (await selectTenders(db).where('t.user_id', '=', userId).orderBy('t.id', 'desc').limit(200).execute()).map(tenderRow)
 }
 
 /** The customer chooses one tender: the job is in progress at the tender's price. */
-export function acceptTender(db: Db, p: { schemeId: number; tenderId: number; userId: number }): void {
-  immediate(db, () => {
-    const s = ownOpenScheme(db, p.schemeId, p.userId)
+export async function acceptTender(db: Db, p: { schemeId: number; tenderId: number; userId: number }): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const s = await ownScheme(trx, p.schemeId, p.userId)
     if (s.status >= SCHEME.IN_PROGRESS) throw new Refused(403, '已选定工程师')
-    const t = db.prepare('SELECT * FROM tenders WHERE id = ? AND scheme_id = ?').get(p.tenderId, p.schemeId) as TenderRow | undefined
+    const t = await trx.selectFrom('tenders').selectAll().where('id', '=', p.tenderId).where('scheme_id', '=', p.schemeId).executeTakeFirst()
     if (!t) throw new Refused(402, '投标不存在')
-    const changed = db
-      .prepare(`UPDATE schemes SET status = ${SCHEME.IN_PROGRESS}, tender_id = ?, agreed_cents = ? WHERE id = ? AND status < ${SCHEME.IN_PROGRESS}`)
-      .run(t.id, t.price_cents, s.id).changes
-    if (changed !== 1) throw new Refused(403, '已选定工程师')
-    db.prepare('UPDATE tenders SET status = 1, updated_at = ? WHERE id = ?').run(nowIso(), t.id)
+    const result = await trx
+      .updateTable('schemes').set({ status: SCHEME.IN_PROGRESS, tender_id: t.id, agreed_cents: t.price_cents })
+      .where('id', '=', s.id).where('status', '<', SCHEME.IN_PROGRESS)
+      .executeTakeFirst()
+    if (changed(result) !== 1) throw new Refused(403, '已选定工程师')
+    // The price is the bid's as it stands now: an edit of the bid racing the choice loses.
+    const chosen = await trx.updateTable('tenders').set({ status: 1, updated_at: nowIso() })
+      .where('id', '=', t.id).where('price_cents', '=', t.price_cents).where('status', '=', 0).executeTakeFirst()
+    if (changed(chosen) !== 1) throw new Refused(403, '投标刚刚有变化，请刷新后重试')
   })
 }
 
 /** The customer accepts the delivery: the escrow goes to the chosen engineer's balance. */
-export function confirmScheme(db: Db, schemeId: number, userId: number) {
-  return immediate(db, () => {
-    const s = ownOpenScheme(db, schemeId, userId)
+export async function confirmScheme(db: Db, schemeId: number, userId: number) {
+  return inTransaction(db, async (trx) => {
+    const s = await ownScheme(trx, schemeId, userId)
     if (s.status === SCHEME.REALISED) throw new Refused(403, '已确认验收')
     if (s.status !== SCHEME.IN_PROGRESS || s.tender_id === null) throw new Refused(403, '需求尚未选定工程师')
     if (!s.paid_at) throw new Refused(403, '请先支付托管款')
-    const changed = db
-      .prepare(`UPDATE schemes SET status = ${SCHEME.REALISED}, done_at = ? WHERE id = ? AND status = ${SCHEME.IN_PROGRESS} AND paid_at IS NOT NULL`)
-      .run(nowIso(), s.id).changes
-    if (changed !== 1) throw new Refused(403, '已确认验收')
-    const t = db.prepare('SELECT user_id FROM tenders WHERE id = ?').get(s.tender_id) as { user_id: number }
-    move(db, t.user_id, 'scheme', s.id, s.agreed_cents)
+    const result = await trx
+      .updateTable('schemes').set({ status: SCHEME.REALISED, done_at: nowIso() })
+      .where('id', '=', s.id).where('status', '=', SCHEME.IN_PROGRESS).where('paid_at', 'is not', null)
+      .executeTakeFirst()
+    if (changed(result) !== 1) throw new Refused(403, '已确认验收')
+    const t = await trx.selectFrom('tenders').select('user_id').where('id', '=', s.tender_id).executeTakeFirstOrThrow()
+    await move(trx, t.user_id, 'scheme', s.id, s.agreed_cents)
     return { engineerId: t.user_id, amountCents: s.agreed_cents }
   })
 }
@@ -473,49 +581,54 @@ export interface PaymentRow {
   amount_cents: number
   created_at: number
   paid_at: number | null
+  refunded_at: number | null
 }
 
 /** Checks that this user may pay this record now and records the prepared payment. */
-export function preparePayment(db: Db, kind: 'question' | 'scheme', targetId: number, userId: number, prepayId: string): number {
-  return immediate(db, () => {
+export async function preparePayment(db: Db, kind: 'question' | 'scheme', targetId: number, userId: number, prepayId: string): Promise<number> {
+  return inTransaction(db, async (trx) => {
     let cents: number
     if (kind === 'question') {
-      const q = db.prepare('SELECT * FROM questions WHERE id = ?').get(targetId) as QuestionRow | undefined
+      const q = await trx.selectFrom('questions').selectAll().where('id', '=', targetId).executeTakeFirst()
       if (!q) throw new Refused(402, '问题不存在')
       if (q.user_id !== userId) throw new Refused(403, '只能支付自己的问题')
       if (q.status !== QUESTION.UNPAID) throw new Refused(403, '悬赏已支付')
       cents = q.reward_cents
     } else {
-      const s = ownOpenScheme(db, targetId, userId)
+      const s = await ownScheme(trx, targetId, userId)
       if (s.status !== SCHEME.IN_PROGRESS) throw new Refused(403, '请先选定工程师')
       if (s.paid_at) throw new Refused(403, '托管款已支付')
       cents = s.agreed_cents
     }
-    db.prepare('INSERT INTO community_payments (prepay_id, kind, target_id, payer_id, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(prepayId, kind, targetId, userId, cents, Date.now())
+    await trx.insertInto('community_payments')
+      .values({ prepay_id: prepayId, kind, target_id: targetId, payer_id: userId, amount_cents: cents, created_at: Date.now() })
+      .execute()
     return cents
   })
 }
 
-export function communityPayment(db: Db, prepayId: string): PaymentRow | undefined {
-  return db.prepare('SELECT * FROM community_payments WHERE prepay_id = ?').get(prepayId) as PaymentRow | undefined
+export async function communityPayment(db: Db, prepayId: string): Promise<PaymentRow | undefined> {
+  return db.selectFrom('community_payments').selectAll().where('prepay_id', '=', prepayId).executeTakeFirst()
 }
 
 /** The provider's notice that a prepared community payment was paid; a second notice changes nothing. */
-export function settleCommunityPayment(db: Db, prepayId: string, lifetimeMs: number, now = Date.now()): { kind: string; id: number } {
-  return immediate(db, () => {
-    const p = communityPayment(db, prepayId)
+export async function settleCommunityPayment(db: Db, prepayId: string, lifetimeMs: number, now = Date.now()): Promise<{ kind: string; id: number }> {
+  return inTransaction(db, async (trx) => {
+    const p = await communityPayment(trx, prepayId)
     if (!p) throw new Refused(402, '预支付交易不存在')
     if (p.paid_at !== null) throw new Refused(403, '该笔交易已支付')
     if (now - p.created_at > lifetimeMs) throw new Refused(403, '预支付交易已过期')
+    const marked = await trx.updateTable('community_payments').set({ paid_at: now })
+      .where('prepay_id', '=', prepayId).where('paid_at', 'is', null).executeTakeFirst()
+    if (changed(marked) !== 1) throw new Refused(403, '该笔交易已支付')
     const at = new Date(now).toISOString()
-    const changed = p.kind === 'question'
-      ? db.prepare(`UPDATE questions SET status = ${QUESTION.OPEN}, paid_at = ? WHERE id = ? AND status = ${QUESTION.UNPAID} AND reward_cents = ?`)
-          .run(at, p.target_id, p.amount_cents).changes
-      : db.prepare(`UPDATE schemes SET paid_at = ? WHERE id = ? AND status = ${SCHEME.IN_PROGRESS} AND paid_at IS NULL AND agreed_cents = ?`)
-          .run(at, p.target_id, p.amount_cents).changes
-    if (changed !== 1) throw new Refused(403, '订单不能支付')
-    db.prepare('UPDATE community_payments SET paid_at = ? WHERE prepay_id = ?').run(now, prepayId)
+    const result = p.kind === 'question'
+      ? await trx.updateTable('questions').set({ status: QUESTION.OPEN, paid_at: at })
+          .where('id', '=', p.target_id).where('status', '=', QUESTION.UNPAID).where('reward_cents', '=', p.amount_cents).executeTakeFirst()
+      : await trx.updateTable('schemes').set({ paid_at: at })
+          .where('id', '=', p.target_id).where('status', '=', SCHEME.IN_PROGRESS).where('paid_at', 'is', null).where('agreed_cents', '=', p.amount_cents)
+          .executeTakeFirst()
+    if (changed(result) !== 1) throw new Refused(403, '订单不能支付')
     return { kind: p.kind, id: p.target_id }
   })
 }
@@ -532,36 +645,36 @@ export interface WithdrawalRow {
 }
 
 /** Holds the amount at once: it leaves the balance when asked for, not when paid out. */
-export function requestWithdrawal(db: Db, userId: number, cents: number): number {
-  return immediate(db, () => {
-    if (cents > balanceOf(db, userId)) throw new Refused(403, '提现金额不能超过余额')
-    const id = Number(db.prepare('INSERT INTO withdrawals (user_id, amount_cents, status, created_at) VALUES (?, ?, 0, ?)')
-      .run(userId, cents, nowIso()).lastInsertRowid)
-    move(db, userId, 'withdraw', id, -cents)
+export async function requestWithdrawal(db: Db, userId: number, cents: number): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    if (cents > (await balanceOf(trx, userId))) throw new Refused(403, '提现金额不能超过余额')
+    const { id } = await trx.insertInto('withdrawals')
+      .values({ user_id: userId, amount_cents: cents, status: WITHDRAWAL.WAITING, created_at: nowIso() })
+      .returning('id').executeTakeFirstOrThrow()
+    try {
+      await move(trx, userId, 'withdraw', id, -cents)
+    } catch (err) {
+      if (err instanceof Refused) throw new Refused(403, '提现金额不能超过余额')
+      throw err
+    }
     return id
   })
 }
 
-export function withdrawalsOf(db: Db, userId: number): WithdrawalRow[] {
-  return db.prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT 100').all(userId) as WithdrawalRow[]
+export async function withdrawalsOf(db: Db, userId: number): Promise<WithdrawalRow[]> {
+  return db.selectFrom('withdrawals').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(100).execute()
 }
 
 /** The operator's decision on a waiting withdrawal: paid out, or refused with the amount returned. */
-export function decideWithdrawal(db: Db, id: number, paid: boolean): void {
-  immediate(db, () => {
-    const w = db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined
+export async function decideWithdrawal(db: Db, id: number, paid: boolean): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const w = await trx.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
     if (!w) throw new Refused(402, '提现申请不存在')
-    const changed = db
-      .prepare(`UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ? AND status = ${WITHDRAWAL.WAITING}`)
-      .run(paid ? WITHDRAWAL.PAID : WITHDRAWAL.REFUSED, nowIso(), id).changes
-    if (changed !== 1) throw new Refused(403, '提现申请已处理')
-    if (!paid) move(db, w.user_id, 'withdraw-refused', id, w.amount_cents)
+    const result = await trx.updateTable('withdrawals')
+      .set({ status: paid ? WITHDRAWAL.PAID : WITHDRAWAL.REFUSED, decided_at: nowIso() })
+      .where('id', '=', id).where('status', '=', WITHDRAWAL.WAITING)
+      .executeTakeFirst()
+    if (changed(result) !== 1) throw new Refused(403, '提现申请已处理')
+    if (!paid) await move(trx, w.user_id, 'withdraw-refused', id, w.amount_cents)
   })
-}
-
-/** Local wall-clock text, as the older community columns keep their times. */
-function localNow(): string {
-  const d = new Date()
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }

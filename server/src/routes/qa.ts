@@ -81,37 +81,37 @@ function answer(origin: string, a: AnswerRow, acceptedId: number | null) {
 }
 
 export default async function qaRoutes(app: FastifyInstance) {
-  const db = app.db
+  const db = app.kysely
   const auth = { preHandler: app.authenticate }
   const rules = app.config.community
 
   app.get('/wx/qa/question/paidlist', async (request) => {
     const origin = originOf(request)
-    return ok({ list: listedQuestions(db, 1).map((r) => entry(origin, r)) })
+    return ok({ list: (await listedQuestions(db, 1)).map((r) => entry(origin, r)) })
   })
 
   app.get('/wx/qa/question/freelist', async (request) => {
     const origin = originOf(request)
-    return ok({ list: listedQuestions(db, 0).map((r) => entry(origin, r)) })
+    return ok({ list: (await listedQuestions(db, 0)).map((r) => entry(origin, r)) })
   })
 
   // The caller's own questions in every state, unpaid ones included, so that they can be paid.
   app.get('/wx/qa/question/mylist', auth, async (request) => {
     const origin = originOf(request)
-    return ok({ list: questionsOf(db, request.userId!).map((r) => entry(origin, r, true)) })
+    return ok({ list: (await questionsOf(db, request.userId!)).map((r) => entry(origin, r, true)) })
   })
 
   app.get('/wx/qa/question/detail', async (request: FastifyRequest<{ Querystring: Query }>) => {
     const id = parseId(request.query.id)
     if (id === null) return BAD_ARGUMENT()
-    const row = questionById(db, id)
+    const row = await questionById(db, id)
     const viewer = request.userId
     // An unpaid question is its asker's draft.
     if (!row || (row.status === QUESTION.UNPAID && viewer !== row.user_id)) return fail(402, '问题不存在')
     const origin = originOf(request)
-    const level = levelOf(db, viewer)
+    const level = await levelOf(db, viewer)
     const showPictures = viewer !== null && (viewer === row.user_id || level >= 1)
-    const answers = answersOf(db, id).map((a) => answer(origin, a, row.accepted_answer_id))
+    const answers = (await answersOf(db, id)).map((a) => answer(origin, a, row.accepted_answer_id))
     const mine = answers.find((a) => a.userId === viewer)
     return ok({
       ...entry(origin, row, showPictures),
@@ -139,7 +139,7 @@ export default async function qaRoutes(app: FastifyInstance) {
       if (refused(cents)) return refusal(cents)
       rewardCents = cents
     }
-    const id = createQuestion(db, { userId: request.userId!, title, gallery, rewardCents })
+    const id = await createQuestion(db, { userId: request.userId!, title, gallery, rewardCents })
     return ok({ id, needPay: rewardCents > 0, reward: yuan(rewardCents) })
   })
 
@@ -147,9 +147,9 @@ export default async function qaRoutes(app: FastifyInstance) {
     const id = parseId(bodyOf(request)?.questionId ?? bodyOf(request)?.id)
     if (id === null) return BAD_ARGUMENT()
     const prepayId = newPrepayId()
-    return attempt(() => {
-      preparePayment(db, 'question', id, request.userId!, prepayId)
-      return walletValues(prepayId, app.config.wxpay, merchantKey(db, app.config.wxpay.key))
+    return attempt(async () => {
+      await preparePayment(db, 'question', id, request.userId!, prepayId)
+      return walletValues(prepayId, app.config.wxpay, merchantKey(app.db, app.config.wxpay.key))
     })
   })
 
@@ -168,7 +168,7 @@ export default async function qaRoutes(app: FastifyInstance) {
     if ('errno' in input) return input
     const questionId = parseId(input.b.questionId)
     if (questionId === null) return BAD_ARGUMENT()
-    return attempt(() => ({ id: createAnswer(db, { questionId, userId: request.userId!, content: input.content, gallery: input.gallery }) }))
+    return attempt(async () => ({ id: await createAnswer(db, { questionId, userId: request.userId!, content: input.content, gallery: input.gallery }) }))
   })
 
   app.post('/wx/qa/answer/modify', auth, async (request) => {
@@ -176,8 +176,8 @@ export default async function qaRoutes(app: FastifyInstance) {
     if ('errno' in input) return input
     const id = parseId(input.b.id)
     if (id === null) return BAD_ARGUMENT()
-    return attempt(() => {
-      modifyAnswer(db, { id, userId: request.userId!, content: input.content, gallery: input.gallery })
+    return attempt(async () => {
+      await modifyAnswer(db, { id, userId: request.userId!, content: input.content, gallery: input.gallery })
       return { id }
     })
   })
@@ -185,8 +185,8 @@ export default async function qaRoutes(app: FastifyInstance) {
   app.post('/wx/qa/answer/delete', auth, async (request) => {
     const id = parseId(bodyOf(request)?.id)
     if (id === null) return BAD_ARGUMENT()
-    return attempt(() => {
-      deleteAnswer(db, id, request.userId!)
+    return attempt(async () => {
+      await deleteAnswer(db, id, request.userId!)
       return { id }
     })
   })
@@ -196,8 +196,8 @@ export default async function qaRoutes(app: FastifyInstance) {
     const questionId = parseId(b?.questionId)
     const answerId = parseId(b?.answerId)
     if (questionId === null || answerId === null) return BAD_ARGUMENT()
-    return attempt(() => {
-      const { earned } = acceptAnswer(db, rules, { questionId, answerId, userId: request.userId! })
+    return attempt(async () => {
+      const { earned } = await acceptAnswer(db, rules, { questionId, answerId, userId: request.userId! })
       return { questionId, answerId, earned: yuan(earned) }
     })
   })
@@ -205,8 +205,8 @@ export default async function qaRoutes(app: FastifyInstance) {
   app.post('/wx/qa/question/close', auth, async (request) => {
     const id = parseId(bodyOf(request)?.questionId)
     if (id === null) return BAD_ARGUMENT()
-    return attempt(() => {
-      closeQuestion(db, rules, id, request.userId!)
+    return attempt(async () => {
+      await closeQuestion(db, rules, id, request.userId!)
       return { id }
     })
   })

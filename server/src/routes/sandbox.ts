@@ -40,9 +40,9 @@ export default async function sandboxRoutes(app: FastifyInstance) {
     if (values.appid !== appId || values.partnerid !== partnerId || values.package !== 'Sign=WXPay') return fail(403, '商户信息不符')
 
     // A question's reward or a job's escrow is prepared in its own table and settled there.
-    if (communityPayment(db, values.prepayid)) {
+    if (await communityPayment(app.kysely, values.prepayid)) {
       try {
-        return ok(settleCommunityPayment(db, values.prepayid, PREPAY_LIFETIME_MS))
+        return ok(await settleCommunityPayment(app.kysely, values.prepayid, PREPAY_LIFETIME_MS))
       } catch (err) {
         if (err instanceof Refused) return fail(err.errno, err.message)
         throw err

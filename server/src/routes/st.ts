@@ -131,18 +131,18 @@ export default async function stRoutes(app: FastifyInstance) {
   app.get('/wx/st/getscheme', async (request: FastifyRequest<{ Querystring: Query }>) => {
     const id = parseId(request.query.id)
     if (id === null) return BAD_ARGUMENT()
-    const row = schemeById(db, id)
+    const row = await schemeById(app.kysely, id)
     if (!row) return fail(402, '需求不存在')
     const origin = originOf(request)
     const viewer = request.userId
     const own = viewer !== null && viewer === row.user_id
-    const mine = viewer !== null && !own ? tenderOfUser(db, id, viewer) : undefined
-    const refusal = viewer === null || own || mine ? null : tenderRefusal(db, id, viewer)
+    const mine = viewer !== null && !own ? await tenderOfUser(app.kysely, id, viewer) : undefined
+    const refusal = viewer === null || own || mine ? null : await tenderRefusal(app.kysely, id, viewer)
     return ok({
       ...entry(origin, row),
       scheme: { ...scheme(row), attachment: absolute(origin, row.attachment) },
       isOwner: own,
-      tenders: own ? tendersOf(db, id).map((t) => tender(origin, t)) : [],
+      tenders: own ? (await tendersOf(app.kysely, id)).map((t) => tender(origin, t)) : [],
       myTender: mine ? tender(origin, mine) : null,
       canTender: viewer !== null && !own && !mine && refusal === null,
       tenderMessage: refusal?.message ?? '',
@@ -155,16 +155,16 @@ export default async function stRoutes(app: FastifyInstance) {
   // The caller's own jobs with their tenders.
   app.get('/wx/st/userschemelist', auth, async (request) => {
     const origin = originOf(request)
-    const list = schemesOf(db, request.userId!).map((row) => ({
-      ...entry(origin, row),
-      tenders: tendersOf(db, row.id).map((t) => tender(origin, t)),
-    }))
+    const list = []
+    for (const row of await schemesOf(app.kysely, request.userId!)) {
+      list.push({ ...entry(origin, row), tenders: (await tendersOf(app.kysely, row.id)).map((t) => tender(origin, t)) })
+    }
     return ok({ list })
   })
 
-  function schemeInput(request: FastifyRequest, b: Body): SchemeInput | Refused {
+  async function schemeInput(request: FastifyRequest, b: Body): Promise<SchemeInput | Refused> {
     const cid = parseId(b.cid)
-    if (cid === null || !categoryExists(db, cid)) return new Refused(402, '请选择需求分类')
+    if (cid === null || !(await categoryExists(app.kysely, cid))) return new Refused(402, '请选择需求分类')
     const title = textOf(b.title, '标题', 60)
     if (refused(title)) return title
     const content = textOf(b.content, '需求描述', 5000)
@@ -185,19 +185,19 @@ export default async function stRoutes(app: FastifyInstance) {
   app.post('/wx/st/createscheme', auth, async (request) => {
     const b = bodyOf(request)
     if (!b) return BAD_ARGUMENT()
-    const input = schemeInput(request, b)
+    const input = await schemeInput(request, b)
     if (refused(input)) return refusal(input)
-    return ok({ id: createScheme(db, request.userId!, input) })
+    return ok({ id: await createScheme(app.kysely, request.userId!, input) })
   })
 
   app.post('/wx/st/schememodify', auth, async (request) => {
     const b = bodyOf(request)
     const id = parseId(b?.id)
     if (!b || id === null) return BAD_ARGUMENT()
-    const input = schemeInput(request, b)
+    const input = await schemeInput(request, b)
     if (refused(input)) return refusal(input)
-    return attempt(() => {
-      modifyScheme(db, id, request.userId!, input)
+    return attempt(async () => {
+      await modifyScheme(app.kysely, id, request.userId!, input)
       return { id }
     })
   })
@@ -211,7 +211,7 @@ export default async function stRoutes(app: FastifyInstance) {
       const from = (request.method === 'GET' ? request.query : request.body) as Body | undefined
       const id = parseId(from?.schemeId ?? from?.id)
       if (id === null) return BAD_ARGUMENT()
-      const r = tenderRefusal(db, id, request.userId!)
+      const r = await tenderRefusal(app.kysely, id, request.userId!)
       return r ? refusal(r) : ok({ schemeId: id, allowed: true })
     },
   })
@@ -232,7 +232,7 @@ export default async function stRoutes(app: FastifyInstance) {
     if (!b || schemeId === null) return BAD_ARGUMENT()
     const input = tenderInput(b)
     if (refused(input)) return refusal(input)
-    return attempt(() => ({ id: createTender(db, schemeId, request.userId!, input) }))
+    return attempt(async () => ({ id: await createTender(app.kysely, schemeId, request.userId!, input) }))
   })
 
   // Changes the caller's open bid, or withdraws it with `withdraw` set.
@@ -241,15 +241,15 @@ export default async function stRoutes(app: FastifyInstance) {
     const id = parseId(b?.id)
     if (!b || id === null) return BAD_ARGUMENT()
     if (b.withdraw === true || b.withdraw === 1 || b.withdraw === '1') {
-      return attempt(() => {
-        withdrawTender(db, id, request.userId!)
+      return attempt(async () => {
+        await withdrawTender(app.kysely, id, request.userId!)
         return { id, withdrawn: true }
       })
     }
     const input = tenderInput(b)
     if (refused(input)) return refusal(input)
-    return attempt(() => {
-      modifyTender(db, id, request.userId!, input)
+    return attempt(async () => {
+      await modifyTender(app.kysely, id, request.userId!, input)
       return { id }
     })
   })
@@ -259,8 +259,8 @@ export default async function stRoutes(app: FastifyInstance) {
     const schemeId = parseId(b?.schemeId)
     const tenderId = parseId(b?.tenderId)
     if (schemeId === null || tenderId === null) return BAD_ARGUMENT()
-    return attempt(() => {
-      acceptTender(db, { schemeId, tenderId, userId: request.userId! })
+    return attempt(async () => {
+      await acceptTender(app.kysely, { schemeId, tenderId, userId: request.userId! })
       return { schemeId, tenderId }
     })
   })
@@ -269,17 +269,17 @@ export default async function stRoutes(app: FastifyInstance) {
     const schemeId = parseId(bodyOf(request)?.schemeId)
     if (schemeId === null) return BAD_ARGUMENT()
     const prepayId = newPrepayId()
-    return attempt(() => {
-      preparePayment(db, 'scheme', schemeId, request.userId!, prepayId)
-      return walletValues(prepayId, app.config.wxpay, merchantKey(db, app.config.wxpay.key))
+    return attempt(async () => {
+      await preparePayment(app.kysely, 'scheme', schemeId, request.userId!, prepayId)
+      return walletValues(prepayId, app.config.wxpay, merchantKey(app.db, app.config.wxpay.key))
     })
   })
 
   app.post('/wx/st/confirm', auth, async (request) => {
     const schemeId = parseId(bodyOf(request)?.schemeId)
     if (schemeId === null) return BAD_ARGUMENT()
-    return attempt(() => {
-      const { amountCents } = confirmScheme(db, schemeId, request.userId!)
+    return attempt(async () => {
+      const { amountCents } = await confirmScheme(app.kysely, schemeId, request.userId!)
       return { schemeId, amount: yuan(amountCents) }
     })
   })

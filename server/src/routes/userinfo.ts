@@ -108,7 +108,7 @@ export default async function userinfoRoutes(app: FastifyInstance) {
     const id = parseId(request.query.id)
     if (id === null) return BAD_ARGUMENT()
     if (id !== request.userId) return fail(403, '只能查看自己的回答')
-    return answersByUser(db, id).map((a) => ({
+    return (await answersByUser(app.kysely, id)).map((a) => ({
       id: a.id,
       content: a.content,
       lastTime: a.updated_at,
@@ -126,10 +126,10 @@ export default async function userinfoRoutes(app: FastifyInstance) {
     if (id === null) return BAD_ARGUMENT()
     if (id !== request.userId) return fail(403, '只能查看自己的投标')
     const origin = originOf(request)
-    return ok({
-      list: tendersByUser(db, id).map((t) => {
-        const s = schemeById(db, t.scheme_id)!
-        return {
+    const list = []
+    for (const t of await tendersByUser(app.kysely, id)) {
+      const s = (await schemeById(app.kysely, t.scheme_id))!
+      list.push({
           ...tender(origin, t),
           scheme: {
             id: s.id,
@@ -142,9 +142,9 @@ export default async function userinfoRoutes(app: FastifyInstance) {
             statusText: SCHEME_STATE_TEXT[s.status] ?? '',
             paid: Boolean(s.paid_at),
           },
-        }
-      }),
-    })
+        })
+    }
+    return ok({ list })
   })
 }
 

@@ -8,7 +8,7 @@ import { WITHDRAWAL, balanceOf, requestWithdrawal, withdrawalsOf } from '../db/c
 const STATE_TEXT: Record<number, string> = { [WITHDRAWAL.WAITING]: '审核中', [WITHDRAWAL.PAID]: '已到账', [WITHDRAWAL.REFUSED]: '已退回' }
 
 export default async function withdrawRoutes(app: FastifyInstance) {
-  const db = app.db
+  const db = app.kysely
   const auth = { preHandler: app.authenticate }
 
   app.post('/withdraw/insert', auth, async (request) => {
@@ -16,16 +16,16 @@ export default async function withdrawRoutes(app: FastifyInstance) {
     if (!b) return BAD_ARGUMENT()
     const cents = centsOf(b.amount, '提现金额', 1, 100_000_000)
     if (refused(cents)) return refusal(cents)
-    return attempt(() => {
-      const id = requestWithdrawal(db, request.userId!, cents)
-      return { id, amount: yuan(cents), balance: yuan(balanceOf(db, request.userId!)) }
+    return attempt(async () => {
+      const id = await requestWithdrawal(db, request.userId!, cents)
+      return { id, amount: yuan(cents), balance: yuan(await balanceOf(db, request.userId!)) }
     })
   })
 
   app.get('/withdraw/list', auth, async (request) =>
     ok({
-      balance: yuan(balanceOf(db, request.userId!)),
-      list: withdrawalsOf(db, request.userId!).map((w) => ({
+      balance: yuan(await balanceOf(db, request.userId!)),
+      list: (await withdrawalsOf(db, request.userId!)).map((w) => ({
         id: w.id,
         amount: yuan(w.amount_cents),
         status: w.status,

@@ -1,7 +1,6 @@
 // Demo content of the community: engineers and their profiles, topic categories and topics,
 // demand categories and paid jobs, questions and answers, the company record, and the demo
 // buyer's profile. Runs once per data directory, after the shop's seed (which creates user 1).
-import { openLedger } from '../community.js'
 import type { Db } from '../index.js'
 import { topicCategories, topics } from './content-topics.js'
 
@@ -217,6 +216,9 @@ export function seedContent(db: Db): void {
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(
       company.id, company.name, company.bref, company.people, company.product, company.solution, company.contact, JSON.stringify(company.photos),
     )
-    openLedger(db)
+    // Balances of the demo data enter the ledger as opening rows, so that balance = sum of the ledger.
+    db.prepare(`
+      INSERT INTO ledger (user_id, kind, ref_id, amount_cents, balance_cents, created_at)
+      SELECT user_id, 'opening', user_id, amount_cents, amount_cents, ? FROM profiles WHERE amount_cents > 0`).run(new Date().toISOString())
   })()
 }
