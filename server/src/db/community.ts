@@ -678,3 +678,26 @@ export async function decideWithdrawal(db: Db, id: number, paid: boolean): Promi
     if (!paid) await move(trx, w.user_id, 'withdraw-refused', id, w.amount_cents)
   })
 }
+
+// ---------------------------------------------------------------- job board lists
+
+export async function stCategories(db: Db) {
+  return db.selectFrom('st_categories').select(['id', 'category_name', 'icon']).orderBy('sort_order').orderBy('id').execute()
+}
+
+/** The jobs still to be realised in one category, newest first. */
+export async function openSchemesOf(db: Db, cid: number): Promise<SchemeRow[]> {
+  const rows = await selectSchemes(db).where('s.cid', '=', cid).where('s.status', '<', SCHEME.REALISED)
+    .orderBy('s.created_at', 'desc').orderBy('s.id', 'desc').limit(100).execute()
+  return rows.map(schemeRow)
+}
+
+export type SchemeSort = 'create_time' | 'price'
+
+export async function schemePage(db: Db, sort: SchemeSort, limit: number, offset: number): Promise<{ rows: SchemeRow[]; total: number }> {
+  const query = selectSchemes(db)
+  const ordered = sort === 'price' ? query.orderBy('s.price_cents', 'desc') : query.orderBy('s.created_at', 'desc')
+  const rows = await ordered.orderBy('s.id', 'desc').limit(limit).offset(offset).execute()
+  const { n } = await db.selectFrom('schemes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  return { rows: rows.map(schemeRow), total: Number(n) }
+}

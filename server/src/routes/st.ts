@@ -9,42 +9,16 @@ import { merchantKey, newPrepayId, walletValues } from '../services/payments.js'
 import {
   Refused, SCHEME, acceptTender, categoryExists, confirmScheme, createScheme, createTender, modifyScheme, modifyTender,
   preparePayment, schemeById, schemesOf, tenderOfUser, tenderRefusal, tendersOf, withdrawTender,
-  type SchemeInput, type SchemeRow as FullSchemeRow, type TenderInput, type TenderRow,
+  openSchemesOf, schemePage, stCategories,
+  type SchemeInput, type SchemeRow, type SchemeSort, type TenderInput, type TenderRow,
 } from '../db/community.js'
 
 type Query = Record<string, unknown>
 
-interface SchemeRow {
-  id: number
-  cid: number
-  category: string
-  user_id: number | null
-  content: string
-  price_cents: number
-  period: number
-  status: number
-  created_at: string
-  nick_name: string | null
-  user_avatar: string | null
-}
-
 const DEFAULT_AVATAR = '/media/app/default-avatar.png'
 
-const SELECT_SCHEME = `
-  SELECT s.id, s.cid, c.category_name AS category, s.user_id, s.title, s.content, s.price_cents, s.period,
-         s.status, s.deadline, s.agreed_cents, s.paid_at, s.created_at,
-         COALESCE(NULLIF(p.custom_name, ''), u.nickname) AS nick_name,
-         COALESCE(NULLIF(p.avatar, ''), NULLIF(u.avatar, '')) AS user_avatar
-  FROM schemes s
-  JOIN st_categories c ON c.id = s.cid
-  LEFT JOIN users u ON u.id = s.user_id
-  LEFT JOIN profiles p ON p.user_id = s.user_id`
-
-// Sort keys the job board may ask for, mapped to fixed SQL; nothing from the request reaches the SQL text.
-const SORTS: Record<string, string> = {
-  create_time: 's.created_at DESC, s.id DESC',
-  price: 's.price_cents DESC, s.id DESC',
-}
+// Sort keys the job board may ask for; nothing from the request reaches the SQL text.
+const SORTS = ['create_time', 'price'] as const
 
 export const SCHEME_STATE_TEXT: Record<number, string> = {
   [SCHEME.PUBLISHED]: '待投标',
@@ -55,15 +29,14 @@ export const SCHEME_STATE_TEXT: Record<number, string> = {
 }
 
 function scheme(row: SchemeRow) {
-  const full = row as Partial<FullSchemeRow>
   return {
     id: row.id,
-    title: full.title ?? '',
-    deadline: full.deadline ?? '',
+    title: row.title,
+    deadline: row.deadline,
     statusText: SCHEME_STATE_TEXT[row.status] ?? '',
-    tenderCount: full.tenders ?? 0,
-    agreedPrice: yuan(full.agreed_cents ?? 0),
-    paid: Boolean(full.paid_at),
+    tenderCount: row.tenders,
+    agreedPrice: yuan(row.agreed_cents),
+    paid: Boolean(row.paid_at),
     cid: row.cid,
     category: row.category,
     userId: row.user_id,
@@ -85,21 +58,14 @@ function entry(origin: string, row: SchemeRow) {
 }
 
 export default async function stRoutes(app: FastifyInstance) {
-  const db = app.db
+  const db = app.kysely
   const auth = { preHandler: app.authenticate }
-  const categories = db.prepare('SELECT id, category_name, icon FROM st_categories ORDER BY sort_order, id')
-  const categoryById = db.prepare('SELECT id FROM st_categories WHERE id = ?')
-  const openByCid = db.prepare(`${SELECT_SCHEME} WHERE s.cid = ? AND s.status < 3 ORDER BY s.created_at DESC, s.id DESC LIMIT 100`)
-  const count = db.prepare('SELECT COUNT(*) AS n FROM schemes')
-  const pages = Object.fromEntries(
-    Object.entries(SORTS).map(([key, order]) => [key, db.prepare(`${SELECT_SCHEME} ORDER BY ${order} LIMIT ? OFFSET ?`)]),
-  )
 
   app.get('/wx/st/userid', { preHandler: app.authenticate }, async (request) => ok({ userId: request.userId }))
 
   app.get('/wx/st/category/list', async (request) => {
     const origin = originOf(request)
-    return (categories.all() as { id: number; category_name: string; icon: string }[]).map((c) => ({
+    return (await stCategories(db)).map((c) => ({
       id: c.id,
       categoryName: c.category_name,
       icon: absolute(origin, c.icon),
@@ -110,8 +76,8 @@ export default async function stRoutes(app: FastifyInstance) {
   app.get('/wx/st/listbycid', async (request: FastifyRequest<{ Querystring: Query }>) => {
     const cid = parseId(request.query.cid)
     if (cid === null) return BAD_ARGUMENT()
-    if (!categoryById.get(cid)) return fail(402, '需求分类不存在')
-    return (openByCid.all(cid) as SchemeRow[]).map((row) => ({ ...scheme(row), nick_name: row.nick_name ?? '匿名用户' }))
+    if (!(await categoryExists(db, cid))) return fail(402, '需求分类不存在')
+    return (await openSchemesOf(db, cid)).map((row) => ({ ...scheme(row), nick_name: row.nick_name ?? '匿名用户' }))
   })
 
   app.get('/wx/st/schemelist', async (request: FastifyRequest<{ Querystring: Query }>) => {
@@ -120,10 +86,10 @@ export default async function stRoutes(app: FastifyInstance) {
     const page = parseCount(q.page, 1, 1, 1_000_000)
     if (limit === null || page === null) return BAD_ARGUMENT()
     const sort = q.sort === undefined || q.sort === '' ? 'create_time' : q.sort
-    if (typeof sort !== 'string' || !Object.hasOwn(SORTS, sort)) return fail(402, '排序方式不对')
-    const total = (count.get() as { n: number }).n
+    if (!SORTS.includes(sort as SchemeSort)) return fail(402, '排序方式不对')
+    const { rows, total } = await schemePage(db, sort as SchemeSort, limit, (page - 1) * limit)
     const origin = originOf(request)
-    const list = (pages[sort].all(limit, (page - 1) * limit) as SchemeRow[]).map((row) => entry(origin, row))
+    const list = rows.map((row) => entry(origin, row))
     return ok({ list, total, page, limit, pages: Math.ceil(total / limit) })
   })
 
@@ -131,18 +97,18 @@ export default async function stRoutes(app: FastifyInstance) {
   app.get('/wx/st/getscheme', async (request: FastifyRequest<{ Querystring: Query }>) => {
     const id = parseId(request.query.id)
     if (id === null) return BAD_ARGUMENT()
-    const row = await schemeById(app.kysely, id)
+    const row = await schemeById(db, id)
     if (!row) return fail(402, '需求不存在')
     const origin = originOf(request)
     const viewer = request.userId
     const own = viewer !== null && viewer === row.user_id
-    const mine = viewer !== null && !own ? await tenderOfUser(app.kysely, id, viewer) : undefined
-    const refusal = viewer === null || own || mine ? null : await tenderRefusal(app.kysely, id, viewer)
+    const mine = viewer !== null && !own ? await tenderOfUser(db, id, viewer) : undefined
+    const refusal = viewer === null || own || mine ? null : await tenderRefusal(db, id, viewer)
     return ok({
       ...entry(origin, row),
       scheme: { ...scheme(row), attachment: absolute(origin, row.attachment) },
       isOwner: own,
-      tenders: own ? (await tendersOf(app.kysely, id)).map((t) => tender(origin, t)) : [],
+      tenders: own ? (await tendersOf(db, id)).map((t) => tender(origin, t)) : [],
       myTender: mine ? tender(origin, mine) : null,
       canTender: viewer !== null && !own && !mine && refusal === null,
       tenderMessage: refusal?.message ?? '',
@@ -156,15 +122,15 @@ export default async function stRoutes(app: FastifyInstance) {
   app.get('/wx/st/userschemelist', auth, async (request) => {
     const origin = originOf(request)
     const list = []
-    for (const row of await schemesOf(app.kysely, request.userId!)) {
-      list.push({ ...entry(origin, row), tenders: (await tendersOf(app.kysely, row.id)).map((t) => tender(origin, t)) })
+    for (const row of await schemesOf(db, request.userId!)) {
+      list.push({ ...entry(origin, row), tenders: (await tendersOf(db, row.id)).map((t) => tender(origin, t)) })
     }
     return ok({ list })
   })
 
   async function schemeInput(request: FastifyRequest, b: Body): Promise<SchemeInput | Refused> {
     const cid = parseId(b.cid)
-    if (cid === null || !(await categoryExists(app.kysely, cid))) return new Refused(402, '请选择需求分类')
+    if (cid === null || !(await categoryExists(db, cid))) return new Refused(402, '请选择需求分类')
     const title = textOf(b.title, '标题', 60)
     if (refused(title)) return title
     const content = textOf(b.content, '需求描述', 5000)
@@ -187,7 +153,7 @@ export default async function stRoutes(app: FastifyInstance) {
     if (!b) return BAD_ARGUMENT()
     const input = await schemeInput(request, b)
     if (refused(input)) return refusal(input)
-    return ok({ id: await createScheme(app.kysely, request.userId!, input) })
+    return ok({ id: await createScheme(db, request.userId!, input) })
   })
 
   app.post('/wx/st/schememodify', auth, async (request) => {
@@ -197,7 +163,7 @@ export default async function stRoutes(app: FastifyInstance) {
     const input = await schemeInput(request, b)
     if (refused(input)) return refusal(input)
     return attempt(async () => {
-      await modifyScheme(app.kysely, id, request.userId!, input)
+      await modifyScheme(db, id, request.userId!, input)
       return { id }
     })
   })
@@ -211,7 +177,7 @@ export default async function stRoutes(app: FastifyInstance) {
       const from = (request.method === 'GET' ? request.query : request.body) as Body | undefined
       const id = parseId(from?.schemeId ?? from?.id)
       if (id === null) return BAD_ARGUMENT()
-      const r = await tenderRefusal(app.kysely, id, request.userId!)
+      const r = await tenderRefusal(db, id, request.userId!)
       return r ? refusal(r) : ok({ schemeId: id, allowed: true })
     },
   })
@@ -232,7 +198,7 @@ export default async function stRoutes(app: FastifyInstance) {
     if (!b || schemeId === null) return BAD_ARGUMENT()
     const input = tenderInput(b)
     if (refused(input)) return refusal(input)
-    return attempt(async () => ({ id: await createTender(app.kysely, schemeId, request.userId!, input) }))
+    return attempt(async () => ({ id: await createTender(db, schemeId, request.userId!, input) }))
   })
 
   // Changes the caller's open bid, or withdraws it with `withdraw` set.
@@ -242,14 +208,14 @@ export default async function stRoutes(app: FastifyInstance) {
     if (!b || id === null) return BAD_ARGUMENT()
     if (b.withdraw === true || b.withdraw === 1 || b.withdraw === '1') {
       return attempt(async () => {
-        await withdrawTender(app.kysely, id, request.userId!)
+        await withdrawTender(db, id, request.userId!)
         return { id, withdrawn: true }
       })
     }
     const input = tenderInput(b)
     if (refused(input)) return refusal(input)
     return attempt(async () => {
-      await modifyTender(app.kysely, id, request.userId!, input)
+      await modifyTender(db, id, request.userId!, input)
       return { id }
     })
   })
@@ -260,7 +226,7 @@ export default async function stRoutes(app: FastifyInstance) {
     const tenderId = parseId(b?.tenderId)
     if (schemeId === null || tenderId === null) return BAD_ARGUMENT()
     return attempt(async () => {
-      await acceptTender(app.kysely, { schemeId, tenderId, userId: request.userId! })
+      await acceptTender(db, { schemeId, tenderId, userId: request.userId! })
       return { schemeId, tenderId }
     })
   })
@@ -270,7 +236,7 @@ export default async function stRoutes(app: FastifyInstance) {
     if (schemeId === null) return BAD_ARGUMENT()
     const prepayId = newPrepayId()
     return attempt(async () => {
-      await preparePayment(app.kysely, 'scheme', schemeId, request.userId!, prepayId)
+      await preparePayment(db, 'scheme', schemeId, request.userId!, prepayId)
       return walletValues(prepayId, app.config.wxpay, merchantKey(app.db, app.config.wxpay.key))
     })
   })
@@ -279,7 +245,7 @@ export default async function stRoutes(app: FastifyInstance) {
     const schemeId = parseId(bodyOf(request)?.schemeId)
     if (schemeId === null) return BAD_ARGUMENT()
     return attempt(async () => {
-      const { amountCents } = await confirmScheme(app.kysely, schemeId, request.userId!)
+      const { amountCents } = await confirmScheme(db, schemeId, request.userId!)
       return { schemeId, amount: yuan(amountCents) }
     })
   })
