@@ -65,7 +65,7 @@ export default definePage((ctx) => {
   }
 
   function bindReward(text: string) {
-    state.reward = text.replace(/[^\d]/g, '').slice(0, 9)
+    state.reward = text.slice(0, 12)
   }
 
   /** The reward to send: 0 for none, null (after a toast) when it is out of bounds. */
