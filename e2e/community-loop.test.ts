@@ -132,7 +132,7 @@ describe('community loop', () => {
     await visible(customer, '.cm-bar').click()
     await expect.poll(() => route(customer)).toBe('/pages/payProblem/payProblem')
     const jobId = new URL(customer.url()).hash.split('id=')[1]
-    await visible(customer, '.job-extra').getByText(title).waitFor()
+    await visible(customer, '.card .title').getByText(title).waitFor()
     await shot(customer, 'job-posted')
 
     await go(expert, `/pages/payProblem/payProblem?id=${jobId}`)

@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { auth, build, type Built } from './helper.js'
 import { sql } from 'kysely'
-import { closeQuestion, decideWithdrawal } from '../src/db/community.js'
+import { closeQuestion, decideWithdrawal, waitingWithdrawals } from '../src/db/community.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const tsx = join(resolve(here, '../..'), 'node_modules/tsx/dist/cli.mjs')
@@ -284,6 +284,7 @@ describe('withdrawals', () => {
     expect((await cents(102))).toBe(balance - 2 * half * 100)
     const list = (await get('/withdraw/list', tok.eng2)).data
     expect(list.list.map((w: any) => w.statusText)).toEqual(['审核中', '审核中'])
+    expect((await waitingWithdrawals(db())).map((w) => [w.user_id, w.amount_cents])).toEqual([[102, half * 100], [102, half * 100]])
     await decideWithdrawal(db(), list.list[0].id, false)
     await decideWithdrawal(db(), list.list[1].id, true)
     await expect(decideWithdrawal(db(), list.list[0].id, true)).rejects.toThrow('已处理')

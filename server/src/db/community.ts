@@ -701,3 +701,16 @@ export async function schemePage(db: Db, sort: SchemeSort, limit: number, offset
   const { n } = await db.selectFrom('schemes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   return { rows: rows.map(schemeRow), total: Number(n) }
 }
+
+/** Withdrawals waiting for the operator, oldest first, with who asked. */
+export async function waitingWithdrawals(db: Db) {
+  return db
+    .selectFrom('withdrawals as w')
+    .innerJoin('users as u', 'u.id', 'w.user_id')
+    .leftJoin('profiles as p', 'p.user_id', 'w.user_id')
+    .selectAll('w')
+    .select(['u.mobile', 'u.nickname', 'p.custom_name', 'p.amount_cents as balance_cents'])
+    .where('w.status', '=', WITHDRAWAL.WAITING)
+    .orderBy('w.id')
+    .execute()
+}
