@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.js'
 import { merchantKeyOf, PREPAY_LIFETIME_MS, signMatches, wxpaySign } from '../services/payments.js'
 import { settlePrepared } from '../db/wxpay.js'
+import { Refused, communityPayment, settleCommunityPayment } from '../db/community.js'
 
 const FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const
 
@@ -29,6 +30,16 @@ export default async function sandboxRoutes(app: FastifyInstance) {
     const { sign, ...signed } = values
     if (!signMatches(wxpaySign(signed, await merchantKeyOf(app.kysely, key)), sign)) return fail(403, '签名错误')
     if (values.appid !== appId || values.partnerid !== partnerId || values.package !== 'Sign=WXPay') return fail(403, '商户信息不符')
+
+    // A question's reward or a job's escrow is prepared in its own table and settled there.
+    if (await communityPayment(app.kysely, values.prepayid)) {
+      try {
+        return ok(await settleCommunityPayment(app.kysely, values.prepayid, PREPAY_LIFETIME_MS))
+      } catch (err) {
+        if (err instanceof Refused) return fail(err.errno, err.message)
+        throw err
+      }
+    }
 
     const outcome = await settlePrepared(app.kysely, values.prepayid, PREPAY_LIFETIME_MS, Date.now())
     return 'orderId' in outcome ? ok(outcome) : fail(outcome.errno, outcome.errmsg)

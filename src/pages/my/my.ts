@@ -70,6 +70,10 @@ export default definePage((ctx) => {
     goAboutUs: open('/pages/my/aboutUs/index'),
     goCustomer: open('/pages/customer/customer'),
     goPartner: open('/pages/my/partner/index'),
+    goQuestions: open('/pages/my/questions/index'),
+    goJobs: open('/pages/my/jobs/index'),
+    goTenders: open('/pages/my/tenders/index'),
+    goWithdraw: open('/pages/my/withdraw/index'),
     async logout() {
       const answer = await ctx.ui.modal({ title: '', content: '确定退出登录？' })
       if (!answer.confirm) return
