@@ -72,8 +72,9 @@ describe('the app under its Content-Security-Policy', () => {
         await phone.page.waitForLoadState('networkidle')
         expect(problems, route).toEqual([])
       }
-      // The icon font came from the app itself.
-      expect(await phone.page.evaluate(() => document.fonts.check('16px vant-icon'))).toBe(true)
+      // The icon font loads, from the app itself.
+      expect(await phone.page.evaluate(async () => (await document.fonts.load('16px vant-icon')).length)).toBeGreaterThan(0)
+      expect(problems).toEqual([])
     } finally {
       await phone.close()
     }
