@@ -98,6 +98,10 @@ export default definePage((ctx) => {
       return
     }
     submitting = true
+    if (!(await payment.walletReady())) {
+      submitting = false
+      return
+    }
     if (unpaidOrderId !== undefined && unpaidAddressId !== state.addressId) unpaidOrderId = undefined
     if (unpaidOrderId === undefined) {
       unpaidAddressId = state.addressId

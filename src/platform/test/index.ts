@@ -276,6 +276,11 @@ export class FakeBrowser implements Browser {
 export class FakePayments implements Payments {
   readonly requests: PaymentRequest[] = []
   outcome: 'success' | 'fail' = 'success'
+  /** The reason paying cannot start (the wallet app missing), or null. */
+  missing: string | null = null
+  async unavailable(): Promise<string | null> {
+    return this.missing
+  }
   private heldPay: ReturnType<typeof deferred<'success' | 'fail'>> | null = null
   hold(): { finish(outcome: 'success' | 'fail'): Promise<void> } {
     const d = deferred<'success' | 'fail'>()

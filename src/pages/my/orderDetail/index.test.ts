@@ -79,6 +79,19 @@ describe('order detail', () => {
     expect(h.nav.calls).toEqual([])
   })
 
+  it('without the wallet app says so and asks for no prepay', async () => {
+    const h = setup(detail({ handleOption: { pay: true } }))
+    h.platform.payments.missing = '请先安装微信后再付款'
+    await h.load({ id: '17' })
+    await h.page.payOrder()
+    expect(h.ui.lastToast?.message).toBe('请先安装微信后再付款')
+    expect(h.backend.sent('POST', '/wx/order/app/prepay')).toEqual([])
+    h.platform.payments.missing = null
+    h.backend.on('POST', '/wx/order/app/prepay', fail(725, '订单不能支付'))
+    await h.page.payOrder()
+    expect(h.backend.sent('POST', '/wx/order/app/prepay')).toHaveLength(1)
+  })
+
   it('folds and unfolds the tracking events', async () => {
     const h = setup(detail({ expNo: 'SF100', expName: '顺丰' }, [{ AcceptStation: '深圳已揽收', AcceptTime: '2026-12-20 10:00' }]))
     await h.load({ id: '17' })

@@ -66,6 +66,10 @@ export default definePage((ctx) => {
   async function payOrder() {
     if (paying || state.handleOption.pay !== true) return
     paying = true
+    if (!(await payment.walletReady())) {
+      paying = false
+      return
+    }
     const outcome = await payment.prepay(state.orderId)
     if (outcome === 'stopped') paying = false
   }
