@@ -13,8 +13,9 @@ const config: CapacitorConfig = {
     CapacitorHttp: { enabled: false },
     // Immersed: the page draws under a light-content status bar of the title bar's colour.
     StatusBar: { overlaysWebView: true, style: id.statusBar.style === 'light' ? 'DARK' : 'LIGHT', backgroundColor: id.statusBar.background },
-    // Shown until the first page is ready (the app hides it), never longer than a stuck start.
-    SplashScreen: { launchAutoHide: false, launchShowDuration: 10000, backgroundColor: id.statusBar.background, showSpinner: false },
+    // Hidden by the app once the first page shows; after 10 s on its own, so a start that fails
+    // still shows its message.
+    SplashScreen: { launchAutoHide: true, launchShowDuration: 10000, backgroundColor: id.statusBar.background, showSpinner: false },
     CapacitorWechat: { appId: id.wechatAppId, universalLink: id.universalLink },
   },
 }

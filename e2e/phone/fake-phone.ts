@@ -58,8 +58,6 @@ const PLUGINS: Record<string, Record<string, Handler>> = {
     openUrl: () => ({ completed: true }),
     canOpenUrl: () => ({ value: true }),
   },
-  // Packaged, and must stay unused: outside links go to the system browser.
-  Browser: { open: () => undefined, close: () => undefined },
   StatusBar: {
     setStyle: () => undefined,
     setBackgroundColor: () => undefined,

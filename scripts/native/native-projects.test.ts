@@ -2,7 +2,7 @@
 // .env sets them): a setting changed by hand, or a template update that drops one, fails here.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { JSDOM } from 'jsdom'
+import { Window } from 'happy-dom'
 import plist from 'plist'
 import { describe, expect, it } from 'vitest'
 import { identity } from '../../src/app.config'
@@ -10,9 +10,9 @@ import { androidBuildGradle, androidManifest, iosInfoPlist, iosProject } from '.
 import { nativeIdentity, root } from './identity'
 
 const read = (path: string) => readFileSync(join(root, path), 'utf8')
-const ANDROID = 'http://schemas.android.com/apk/res/android'
-const manifest = new JSDOM(read('android/app/src/main/AndroidManifest.xml'), { contentType: 'text/xml' }).window.document
-const attr = (el: Element, name: string) => el.getAttributeNS(ANDROID, name)
+const xml = (path: string) => new new Window().DOMParser().parseFromString(read(path), 'text/xml')
+const manifest = xml('android/app/src/main/AndroidManifest.xml')
+const attr = (el: { getAttribute(name: string): string | null }, name: string) => el.getAttribute(`android:${name}`)
 const all = (selector: string) => [...manifest.querySelectorAll(selector)]
 const info = plist.parse(read('ios/App/App/Info.plist')) as Record<string, any>
 const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj')
@@ -53,7 +53,7 @@ describe('the Android project', () => {
   it('shares downloads through its FileProvider', () => {
     const provider = all('application > provider').find((el) => attr(el, 'name') === 'androidx.core.content.FileProvider')!
     expect([attr(provider, 'authorities'), attr(provider, 'exported'), attr(provider, 'grantUriPermissions')]).toEqual(['${applicationId}.fileprovider', 'false', 'true'])
-    const paths = new JSDOM(read('android/app/src/main/res/xml/file_paths.xml'), { contentType: 'text/xml' }).window.document
+    const paths = xml('android/app/src/main/res/xml/file_paths.xml')
     expect([...paths.querySelectorAll('files-path')].map((el) => el.getAttribute('path'))).toContain('downloads/')
   })
 
