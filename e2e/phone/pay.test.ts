@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiData, buyNow, loggedIn, toastText, visible } from '../helpers'
+import { apiData, buyNow, loggedIn, newUnpaidOrder, toastText, visible } from '../helpers'
 import { apiLogin, startApp, type ApiLogin } from '../server'
 import { openNativePhone } from './fake-phone'
 
@@ -67,6 +67,21 @@ describe('paying on the phone through the WeChat plugin', () => {
       expect(device.called('CapacitorHttp').filter((c) => String(c.options.url).includes('order/submit'))).toEqual([])
       expect(submits).toEqual([])
       await title(page, '提交订单')
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it('without WeChat pays no unpaid order from its detail either, and asks for no prepay', async () => {
+    const orderId = await newUnpaidOrder(app, buyer.token)
+    const phone = await openNativePhone(app.url, { preferences: loggedIn(buyer), route: `/pages/my/orderDetail/index?id=${orderId}` })
+    const { page, device } = phone
+    device.wechat = { installed: false, outcome: 'pay' }
+    try {
+      await visible(page, '.order-detail__pay').click()
+      await toastText(page, '请先安装微信后再付款')
+      expect(device.called('CapacitorHttp').filter((c) => String(c.options.url).includes('prepay'))).toEqual([])
+      expect((await orders()).find((o) => o.id === orderId)?.orderStatusText).toBe('待付款')
     } finally {
       await phone.close()
     }
