@@ -30,7 +30,7 @@ export interface RecordedCall {
 }
 
 type Answer = { success: true; data?: unknown } | { success: false; error: { message: string; code?: string; data?: unknown } }
-type Handler = (options: Record<string, any>, device: FakeDevice, page: Page) => Promise<unknown> | unknown
+type Handler = (options: Record<string, any>, device: FakeDevice) => Promise<unknown> | unknown
 
 /** A plugin refusal as the native side reports it (the promise rejects with this message). */
 class PluginError extends Error {
@@ -152,7 +152,7 @@ export class FakeDevice {
     return this.calls.filter((c) => c.plugin === plugin && (method === undefined || c.method === method))
   }
 
-  async handle(call: BridgeCall, page: Page): Promise<Answer | null> {
+  async handle(call: BridgeCall): Promise<Answer | null> {
     const { pluginId: plugin, methodName: method, options } = call
     if (plugin === 'Console') return null
     if (method === 'addListener') {
@@ -168,7 +168,7 @@ export class FakeDevice {
     const handler = PLUGINS[plugin]?.[method]
     if (!handler) return { success: false, error: { message: `"${plugin}.${method}()" is not implemented on ${this.platform}`, code: 'UNIMPLEMENTED' } }
     try {
-      const data = await handler(options, this, page)
+      const data = await handler(options, this)
       return { success: true, data: data ?? {} }
     } catch (e) {
       const err = e as PluginError
@@ -243,7 +243,7 @@ export async function openNativePhone(baseUrl: string, options: NativePhoneOptio
     device.restarted()
     context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     const page = await context.newPage()
-    await page.exposeFunction('__korvaloNative', (call: BridgeCall) => device.handle(call, page))
+    await page.exposeFunction('__korvaloNative', (call: BridgeCall) => device.handle(call))
     await page.addInitScript({ content: shellScript(device.platform) })
     const url = new URL(baseUrl)
     url.hash = route ?? ''
