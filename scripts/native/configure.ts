@@ -33,7 +33,6 @@ export function androidManifest(id: NativeIdentity): string {
             <intent-filter>
                 <action android:name="android.intent.action.VIEW" />
                 <category android:name="android.intent.category.DEFAULT" />
-                <data android:scheme="${xmlEscape(id.wechatAppId)}" />
             </intent-filter>
         </activity>`
   return `<?xml version="1.0" encoding="utf-8"?>

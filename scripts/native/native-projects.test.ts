@@ -103,7 +103,6 @@ describe('the build settings', () => {
     const id = nativeIdentity({ VITE_WECHAT_APP_ID: 'wx1234abcd', VITE_WECHAT_UNIVERSAL_LINK: 'https://links.korvalo.test/app/' })
     const plistOut = plist.parse(iosInfoPlist(read('ios/App/App/Info.plist'), id)) as Record<string, any>
     expect(plistOut.CFBundleURLTypes[0].CFBundleURLSchemes).toEqual(['wx1234abcd'])
-    expect(androidManifest(id)).toContain('android:scheme="wx1234abcd"')
     expect(id.universalLinkHost).toBe('links.korvalo.test')
   })
 })
