@@ -10,7 +10,10 @@ import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import authPlugin from './auth.js'
 import type { Config } from './config.js'
-import { openDb, type Db } from './db/index.js'
+import type { Db } from './db/index.js'
+import { openDatabase, type Engine } from './db/database.js'
+import type { Kysely } from 'kysely'
+import type { Database } from './db/schema.js'
 import { createTokens, type Tokens } from './services/tokens.js'
 import { createOutbox, createSms, noGateway, type Sms, type SmsProvider } from './services/sms.js'
 import { seedDemo } from './db/seed/index.js'
@@ -32,10 +35,14 @@ import companyRoutes from './routes/company.js'
 import systemRoutes from './routes/system.js'
 import storageRoutes from './routes/storage.js'
 import sandboxRoutes from './routes/sandbox.js'
+import withdrawRoutes from './routes/withdraw.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The raw SQLite handle, for code not yet on Kysely; SQLite only. */
     db: Db
+    kysely: Kysely<Database>
+    engine: Engine
     config: Config
     tokens: Tokens
     sms: Sms
@@ -77,7 +84,12 @@ export interface BuildOptions {
 
 export async function buildServer({ config, logger = false, limits, smsProvider }: BuildOptions): Promise<FastifyInstance> {
   mkdirSync(join(config.dataDir, 'uploads'), { recursive: true })
-  const db = openDb(join(config.dataDir, 'korvalo.sqlite'))
+  const database = await openDatabase({
+    url: config.databaseUrl,
+    sqliteFile: join(config.dataDir, 'korvalo.sqlite'),
+    schema: config.databaseSchema || undefined,
+  })
+  const db = database.sqlite ?? sqliteOnly<Db>('app.db')
 
   const app = Fastify({
     logger,
@@ -86,17 +98,19 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
     bodyLimit: 1024 * 1024,
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
   })
-  if (config.demo && seedDemo(db) === 'in-use') {
+  if (config.demo && database.sqlite && seedDemo(db) === 'in-use') {
     app.log.warn('demo mode: the database already has users, so no demo data was added')
   }
   app.decorate('db', db)
+  app.decorate('kysely', database.kysely)
+  app.decorate('engine', database.engine)
   app.decorate('config', config)
-  app.decorate('tokens', createTokens(db))
+  app.decorate('tokens', database.sqlite ? createTokens(db) : sqliteOnly<Tokens>('tokens'))
   app.decorate('limits', { ...DEFAULT_LIMITS, ...limits })
   const outbox = config.demo && !smsProvider ? createOutbox((msg) => app.log.info(msg)) : null
   app.decorate('outbox', outbox ? outbox.latest : null)
-  app.decorate('sms', createSms(db, smsProvider ?? outbox?.provider ?? noGateway))
-  app.addHook('onClose', async () => db.close())
+  app.decorate('sms', database.sqlite ? createSms(db, smsProvider ?? outbox?.provider ?? noGateway) : sqliteOnly<Sms>('sms'))
+  app.addHook('onClose', () => database.close())
 
   const origins = new Set(['https://localhost', 'capacitor://localhost', ...config.corsOrigins])
   await app.register(cors, {
@@ -163,10 +177,21 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
   for (const routes of [
     userRoutes, homeRoutes, catalogRoutes, goodsRoutes, cartRoutes, addressRoutes, orderRoutes, topicRoutes,
     qaRoutes, stRoutes, userinfoRoutes, companyRoutes, systemRoutes, storageRoutes, sandboxRoutes, engineerRoutes,
+    withdrawRoutes,
   ]) {
     await app.register(routes)
   }
   return app
+}
+
+/** Stands in for a service still written on the raw SQLite handle: any use on PostgreSQL says so. */
+function sqliteOnly<T extends object>(name: string): T {
+  return new Proxy({} as T, {
+    get: (_target, key) => {
+      if (key === 'then') return undefined
+      throw new Error(`${name} is not on the shared data layer yet and needs SQLite (used: ${String(key)})`)
+    },
+  })
 }
 
 /**

@@ -216,5 +216,9 @@ export function seedContent(db: Db): void {
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(
       company.id, company.name, company.bref, company.people, company.product, company.solution, company.contact, JSON.stringify(company.photos),
     )
+    // Balances of the demo data enter the ledger as opening rows, so that balance = sum of the ledger.
+    db.prepare(`
+      INSERT INTO ledger (user_id, kind, ref_id, amount_cents, balance_cents, created_at)
+      SELECT user_id, 'opening', user_id, amount_cents, amount_cents, ? FROM profiles WHERE amount_cents > 0`).run(new Date().toISOString())
   })()
 }
