@@ -63,7 +63,8 @@ function openPostgres(url: string, { schema, poolSize = 10 }: OpenOptions): Open
   if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`not a schema name: ${schema}`)
   // Session settings: the server's local time zone, so that local-time defaults match SQLite's
   // 'localtime', and the test schema when one is given.
-  const settings = [`-c TimeZone=${Intl.DateTimeFormat().resolvedOptions().timeZone}`]
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone
+  const settings = zone && /^[\w/+-]+$/.test(zone) ? [`-c TimeZone=${zone}`] : []
   if (schema) settings.push(`-c search_path=${schema}`)
   const pool = new pg.Pool({ connectionString: url, max: poolSize, options: settings.join(' '), types: { getTypeParser } })
   // An idle client losing its connection must not take the process down; the pool replaces it.
