@@ -22,6 +22,8 @@ export interface Config {
   databaseUrl: string
   /** PostgreSQL schema to work in; empty for the database's default (public). */
   databaseSchema: string
+  /** PostgreSQL connections per instance. */
+  databasePool: number
   /** redis://… to keep the rate limits' counts in Redis; empty for the database. */
   redisUrl: string
 }
@@ -49,6 +51,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL ?? 'info',
     databaseUrl: env.KORVALO_DATABASE_URL ?? '',
     databaseSchema: env.KORVALO_DATABASE_SCHEMA ?? '',
+    databasePool: Math.max(1, Number(env.KORVALO_DATABASE_POOL) || 10),
     redisUrl: env.KORVALO_REDIS_URL ?? '',
   }
 }
