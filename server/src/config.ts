@@ -24,6 +24,10 @@ export interface Config {
   databaseSchema: string
   /** Rewards, fees and coins of the engineers' community. */
   community: { feePercent: number; answerCoins: number; rewardMinYuan: number; rewardMaxYuan: number; refundAfterHours: number }
+  /** PostgreSQL connections per instance. */
+  databasePool: number
+  /** redis://… to keep the rate limits' counts in Redis; empty for the database. */
+  redisUrl: string
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -56,6 +60,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       rewardMaxYuan: Number(env.KORVALO_REWARD_MAX_YUAN ?? 2000),
       refundAfterHours: Number(env.KORVALO_REFUND_AFTER_HOURS ?? 72),
     },
+    databasePool: Math.max(1, Number(env.KORVALO_DATABASE_POOL) || 10),
+    redisUrl: env.KORVALO_REDIS_URL ?? '',
   }
 }
 

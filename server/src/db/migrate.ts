@@ -31,11 +31,14 @@ export async function migrate(db: Kysely<Database>, engine: Engine, runScript?: 
       const id = Number(file.slice(0, 3))
       if (applied.has(id)) continue
       const text = readFileSync(join(migrationsDir(engine), file), 'utf8')
-      await conn.transaction().execute(async (trx) => {
+      const ran = await conn.transaction().execute(async (trx) => {
+        // Checked again under the write lock: another SQLite process may have applied it meanwhile.
+        if (await trx.selectFrom('schema_migrations').select('id').where('id', '=', id).executeTakeFirst()) return false
         await script(trx, text)
         await trx.insertInto('schema_migrations').values({ id, name: file, applied_at: new Date().toISOString() }).execute()
+        return true
       })
-      done.push(file)
+      if (ran) done.push(file)
     }
     return done
   }
