@@ -60,7 +60,11 @@ export function texts(value: unknown): string[] {
 }
 
 type Shape = Record<string, Reader<unknown>>
-export type Shaped<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> }
+type Maybe<S extends Shape, K extends keyof S> = undefined extends ReturnType<S[K]> ? K : never
+/** The record a shape reads; fields whose reader may give undefined are optional. */
+export type Shaped<S extends Shape> = { [K in keyof S as K extends Maybe<S, K> ? never : K]: ReturnType<S[K]> } & {
+  [K in keyof S as Maybe<S, K>]?: ReturnType<S[K]>
+}
 
 /** A reader of records with exactly these fields, each read by its own reader. */
 export function shape<S extends Shape>(fields: S): Reader<Shaped<S>> {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { at, num, record, scalar, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
 import { createRegionPicker, initialRegionState } from '@/components/region-picker'
 
@@ -11,11 +12,20 @@ export interface EditedAddress {
   county: string
   areaCode: string | number
   addressDetail: string
-  isDefault: number | boolean
+  isDefault: number | boolean | string
 }
 
 const SUBMIT = '/pages/submit/submit'
 export const REGIONS_UNAVAILABLE = '省市区数据加载失败，请检查网络后重试'
+
+/** The default mark as answers carry it (1/0, true/false, "1"); anything else is 0. */
+export function defaultMark(value: unknown): number | boolean | string {
+  return typeof value === 'boolean' || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : 0
+}
+
+const readEditedAddress = shape({
+  id: num, name: text, tel: text, province: text, city: text, county: text, areaCode: scalar, addressDetail: text, isDefault: defaultMark,
+})
 
 function emptyAddress(): EditedAddress {
   return { id: 0, name: '', tel: '', province: '', city: '', county: '', areaCode: 0, addressDetail: '', isDefault: 0 }
@@ -40,8 +50,8 @@ export default definePage((ctx) => {
     ctx.api
       .addressOne({ id: state.addressId })
       .then((res) => {
-        const data = res.body?.data
-        if (data != null && typeof data === 'object' && !Array.isArray(data)) state.address = data
+        const data = record(at(res.body, 'data'))
+        if (data) state.address = readEditedAddress(data)
       })
       .catch(() => {})
   }

@@ -1,24 +1,25 @@
 import { reactive } from 'vue'
+import { record, text } from '@/request/read'
 import { definePage } from '@/shell/page'
-import type { Job } from '../payProblemList/payProblemList'
+import { readScheme, type Job } from '../payProblemList/payProblemList'
 
 /** One job as the detail shows it: the scheme with its poster. */
 export interface JobDetail {
-  scheme: Job['scheme'] & { period?: number | string }
+  scheme: Job['scheme']
   user_avatar: string
   nick_name: string
 }
 
 /** The answer's `data` is either a job entry (`scheme` with its poster) or the scheme itself. */
 export function toJobDetail(data: unknown): JobDetail | null {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return null
-  const record = data as Record<string, any>
-  const scheme = record.scheme && typeof record.scheme === 'object' ? record.scheme : record
+  const entry = record(data)
+  if (!entry) return null
+  const scheme = record(entry.scheme) ?? entry
   if (scheme.id === undefined || scheme.id === null) return null
   return {
-    scheme,
-    user_avatar: String(record.user_avatar ?? scheme.user_avatar ?? ''),
-    nick_name: String(record.nick_name ?? scheme.nick_name ?? ''),
+    scheme: readScheme(scheme),
+    user_avatar: text(entry.user_avatar ?? scheme.user_avatar),
+    nick_name: text(entry.nick_name ?? scheme.nick_name),
   }
 }
 
@@ -39,7 +40,7 @@ export default definePage((ctx) => {
     ctx.util
       .request(ctx.urls.getSchemeDetil, { id }, 'GET')
       .then((body) => {
-        const job = body && body.errno === 0 ? toJobDetail(body.data) : null
+        const job = record(body)?.errno === 0 ? toJobDetail(body.data) : null
         state.job = job
         state.missing = job === null
       })

@@ -1,26 +1,22 @@
 import { computed, reactive } from 'vue'
+import { at, listIn, num, optional, scalar, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
+import { readDemandCategory, type DemandCategory } from '../circle/circle'
 
-export interface JobCategory {
-  id: number
-  icon: string
-  categoryName: string
-}
+export const readScheme = shape({
+  id: num,
+  cid: scalar,
+  category: text,
+  content: text,
+  createTime: text,
+  price: scalar,
+  status: optional(num),
+  period: optional(scalar),
+})
+export const readJob = shape({ id: num, user_avatar: text, nick_name: text, scheme: readScheme })
 
-export interface Job {
-  id: number
-  user_avatar: string
-  nick_name: string
-  scheme: {
-    id: number
-    cid: number | string
-    category: string
-    content: string
-    createTime: string
-    price: number | string
-    status?: number
-  }
-}
+export type JobCategory = DemandCategory
+export type Job = ReturnType<typeof readJob>
 
 export interface StateTab {
   key: number
@@ -77,7 +73,8 @@ export default definePage((ctx) => {
     ctx.util
       .request(ctx.urls.getCategorylist, {}, 'GET')
       .then((body) => {
-        if (Array.isArray(body)) state.iconList = body
+        const rows = listIn(body, readDemandCategory)
+        if (rows) state.iconList = rows
       })
       .catch(() => {})
   }
@@ -87,10 +84,10 @@ export default definePage((ctx) => {
     ctx.util
       .request(ctx.urls.getSchemelist, { limit: state.limit, page: state.page, sort: 'create_time' }, 'GET')
       .then((body) => {
-        const list = body?.data?.list
-        if (!Array.isArray(list) || turn !== jobsTurn) return
-        state.AnswerLists = list
-        state.AnswerList = list
+        const rows = listIn(at(body, 'data', 'list'), readJob)
+        if (!rows || turn !== jobsTurn) return
+        state.AnswerLists = rows
+        state.AnswerList = rows
       })
       .catch(() => {})
   }
