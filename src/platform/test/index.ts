@@ -43,7 +43,8 @@ export class MemoryStore implements LocalStore {
     return this.entries.has(key) ? structuredClone(this.entries.get(key)!) : ''
   }
   write(key: string, value: StoredValue): void {
-    this.entries.set(key, structuredClone(value))
+    if (value === undefined) this.entries.delete(key)
+    else this.entries.set(key, structuredClone(value))
   }
   remove(key: string): void {
     this.entries.delete(key)
