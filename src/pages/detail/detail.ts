@@ -175,13 +175,13 @@ export default definePage((ctx) => {
       ctx.ui.toast({ message: '没有库存', image: ERROR_PICTURE })
       return
     }
-    rightBuy(product)
+    rightBuy(product).catch(() => {})
   }
 
   return {
     state,
     onLoad(query) {
-      goodsDetail(query.id ?? '')
+      goodsDetail(query.id ?? '').catch(() => {})
     },
     /** Whether the price lines show, or only "电话/客服询价". */
     hasPrice() {

@@ -55,14 +55,14 @@ export default definePage((ctx) => {
     state,
     onLoad(query) {
       state.id = query.id ?? ''
-      goodsCategory()
+      goodsCategory().catch(() => {})
     },
     isCurrent(entry: NavEntry) {
       return sameId(entry.id, state.id)
     },
     changeTopic(id: number) {
       state.id = id
-      goodsCategory()
+      goodsCategory().catch(() => {})
     },
     goGoodDetail(id: number) {
       ctx.nav.open(`/pages/detail/detail?id=${id}`).catch(() => {})

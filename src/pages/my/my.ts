@@ -63,7 +63,7 @@ export default definePage((ctx) => {
       ctx.platform.browser.open(url)
     },
     onShow() {
-      void refresh()
+      refresh().catch(() => {})
     },
   }
 })

@@ -131,13 +131,6 @@ export default definePage((ctx) => {
         ctx.ui.hideLoading()
       }, REARM_AFTER)
     },
-    onUnload() {
-      // The shell drops the page's timers with it: the indicator would otherwise stay up.
-      if (rearm === undefined) return
-      ctx.timers.clearTimeout(rearm)
-      rearm = undefined
-      ctx.ui.hideLoading()
-    },
     getAnswerList,
     handleChangeScroll,
     goClassIndex,

@@ -184,9 +184,5 @@ export default definePage((ctx) => {
       if (!(await getUserId())) return
       if (query.iseditor) await getUserinfoById()
     },
-    onHide() {
-      // Covered by the login page (a save met "not logged in"): take the indicator down.
-      if (saving) ctx.ui.hideLoading()
-    },
   }
 })
