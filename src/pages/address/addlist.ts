@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { at, listIn, num, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
-import { defaultMark } from './address'
+import { defaultMark } from '@/shop/records'
 
 const readAddress = shape({
   id: num, name: text, tel: text, province: text, city: text, county: text, addressDetail: text, isDefault: defaultMark,

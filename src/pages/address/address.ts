@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { at, num, record, scalar, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
+import { defaultMark } from '@/shop/records'
 import { createRegionPicker, initialRegionState } from '@/components/region-picker'
 
 export interface EditedAddress {
@@ -17,11 +18,6 @@ export interface EditedAddress {
 
 const SUBMIT = '/pages/submit/submit'
 export const REGIONS_UNAVAILABLE = '省市区数据加载失败，请检查网络后重试'
-
-/** The default mark as answers carry it (1/0, true/false, "1"); anything else is 0. */
-export function defaultMark(value: unknown): number | boolean | string {
-  return typeof value === 'boolean' || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : 0
-}
 
 const readEditedAddress = shape({
   id: num, name: text, tel: text, province: text, city: text, county: text, areaCode: scalar, addressDetail: text, isDefault: defaultMark,

@@ -3,7 +3,7 @@ import { definePage } from '@/shell/page'
 import { ERROR_PICTURE } from '@/request/util'
 import { detailShowsPrice } from '@/components/goods-price'
 import { at, bool, list, listOf, num, optional, record, scalar, shape, text, texts } from '@/request/read'
-import { readGoods, type GoodsRecord } from '../product/product'
+import { readGoods, type GoodsRecord } from '@/shop/records'
 
 const readSpecValue = shape({ id: num, value: text, specification: text, checked: optional(bool) })
 const readSpecification = shape({ name: text, valueList: listOf(readSpecValue) })

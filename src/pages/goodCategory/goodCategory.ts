@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { at, list, num, optional, record, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
-import { readGoods, type GoodsRecord } from '../product/product'
+import { readGoods, type GoodsRecord } from '@/shop/records'
 
 const readNavEntry = shape({ id: num, name: text })
 export type NavEntry = ReturnType<typeof readNavEntry>

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { record, text } from '@/request/read'
 import { definePage } from '@/shell/page'
-import { readScheme, type Job } from '../payProblemList/payProblemList'
+import { readScheme } from '@/components/job-record'
+import type { Job } from '../payProblemList/payProblemList'
 
 /** One job as the detail shows it: the scheme with its poster. */
 export interface JobDetail {

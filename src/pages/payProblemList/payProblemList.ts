@@ -1,21 +1,9 @@
 import { computed, reactive } from 'vue'
-import { at, listIn, num, optional, scalar, shape, text } from '@/request/read'
+import { readDemandCategory, readJob } from '@/components/job-record'
+import { at, listIn } from '@/request/read'
 import { definePage } from '@/shell/page'
-import { readDemandCategory, type DemandCategory } from '../circle/circle'
 
-export const readScheme = shape({
-  id: num,
-  cid: scalar,
-  category: text,
-  content: text,
-  createTime: text,
-  price: scalar,
-  status: optional(num),
-  period: optional(scalar),
-})
-export const readJob = shape({ id: num, user_avatar: text, nick_name: text, scheme: readScheme })
-
-export type JobCategory = DemandCategory
+export type JobCategory = ReturnType<typeof readDemandCategory>
 export type Job = ReturnType<typeof readJob>
 
 export interface StateTab {

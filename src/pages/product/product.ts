@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
-import { at, list, num, scalar, shape, text } from '@/request/read'
+import { at, list, num, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
+import { readGoods, type GoodsRecord } from '@/shop/records'
 
 export const readBrand = shape({ id: num, picUrl: text })
 export const readSubCategory = shape({ id: num, iconUrl: text, name: text })
-export const readGoods = shape({ id: num, picUrl: text, name: text, counterPrice: scalar, retailPrice: scalar })
 
 export type Brand = ReturnType<typeof readBrand>
 export type SubCategory = ReturnType<typeof readSubCategory>
-export type GoodsRecord = ReturnType<typeof readGoods>
+export type { GoodsRecord }
 
 export default definePage((ctx) => {
   const state = reactive({

@@ -3,7 +3,7 @@ import { definePage } from '@/shell/page'
 import { createPaymentFlow } from '@/shop/payment-flow'
 import { readGoodsLine, storedNumber } from '@/shop/goods-line'
 import { list, num, record, scalar, shape, text } from '@/request/read'
-import { defaultMark } from '../address/address'
+import { defaultMark } from '@/shop/records'
 
 const readCheckedAddress = shape({ id: num, name: text, isDefault: defaultMark, tel: text, addressDetail: text })
 export type CheckedAddress = ReturnType<typeof readCheckedAddress>
