@@ -3,6 +3,7 @@ import { readDemandCategory } from '@/components/job-record'
 import { at, listIn, num, scalar, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
 import { readFeaturedEngineer } from '../index'
+
 const readDemand = shape({ id: num, category: text, price: scalar, period: scalar, content: text })
 const readQuestionEntry = shape({ id: num, question: shape({ title: text }), user_avatar: text })
 

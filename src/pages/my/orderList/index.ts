@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { listIn, listOf, num, record, scalar, shape, text } from '@/request/read'
+import { list, listOf, num, record, scalar, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
 
 const readOrderGoods = shape({ id: num, picUrl: text, goodsName: text, number: num })
@@ -52,7 +52,7 @@ export default definePage((ctx) => {
       .then((res) => {
         if (mine !== generation || res.body?.errno !== 0) return
         const data = record(res.body.data) ?? {}
-        pages.set(page, listIn(data.list, readOrder) ?? [])
+        pages.set(page, list(data.list, readOrder))
         state.orderList = [...pages.keys()].sort((a, b) => a - b).flatMap((n) => pages.get(n)!)
         if (data.pages !== undefined) state.totalPages = num(data.pages)
         ctx.ui.hideLoading()
