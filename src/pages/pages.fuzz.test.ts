@@ -1,7 +1,9 @@
 // Every registered page against malformed and hostile answers. For each page the fields it reads
 // are first learned by answering with records that note every field asked of them; then each run
-// answers every request with generated values at those fields: wrong types, null entries, records
-// without a text form, deep nesting, huge lists, missing fields, error envelopes, no answer.
+// answers every request with generated values at those fields (wrong types, null entries, records
+// without a text form, deep nesting, huge lists, missing fields, error envelopes, no answer) while
+// the page loads, is tapped (every handler its view calls without an argument), hidden, shown and
+// closed. Nothing may escape, the state keeps its kinds and no indicator stays up.
 // A failure names the page and the run's seed (KORVALO_FUZZ_SEED picks another base seed).
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { pages } from '@/app.config'
@@ -10,6 +12,7 @@ import type { HttpRequest, HttpResponse } from '@/platform/types'
 import type { PageController, PageFactory } from '@/shell/page'
 
 const controllers = import.meta.glob<{ default: PageFactory }>(['./**/*.ts', '!./**/*.test.ts', '!./registry.ts'])
+const views = import.meta.glob<string>('./**/*.vue', { query: '?raw', import: 'default' })
 const BASE_SEED = Number(process.env.KORVALO_FUZZ_SEED ?? 17)
 const RUNS = 200
 const MAX_LEARNING_RUNS = 300
@@ -126,9 +129,33 @@ function answerWith(h: PageHarness<PageController>, answer: (req: HttpRequest) =
 
 const QUERY = { id: '1', uid: '2', iseditor: 'true', type: '1' }
 
-async function drive(h: PageHarness<PageController>) {
+const HOOKS = new Set(['onLoad', 'onShow', 'onHide', 'onUnload', 'onBack', 'onReachBottom'])
+
+/** The handlers the page's view calls without an argument (`page.addMsg()`): its taps. */
+async function tapsOf(route: string): Promise<string[]> {
+  const source = await views[`.${route.replace(/^\/pages/, '')}.vue`]?.()
+  return [...new Set([...(source ?? '').matchAll(/\bpage\.(\w+)\(\)/g)].map((m) => m[1]))]
+}
+
+/** Taps every control once; a failure of any is the page's fault. */
+function tapAll(h: PageHarness<PageController>, taps: string[], faults: unknown[]) {
+  for (const name of taps) {
+    const fn = h.page[name]
+    if (HOOKS.has(name) || typeof fn !== 'function') continue
+    try {
+      const result = (fn as () => unknown).call(h.page)
+      if (result instanceof Promise) result.catch((e) => faults.push(e))
+    } catch (e) {
+      faults.push(e)
+    }
+  }
+}
+
+async function drive(h: PageHarness<PageController>, taps: string[] = [], faults: unknown[] = []) {
   await h.load({ ...QUERY })
   h.page.onReachBottom?.()
+  await flush()
+  tapAll(h, taps, faults)
   await flush()
   await h.hide()
   await h.show()
@@ -205,6 +232,7 @@ describe('every page against malformed answers', () => {
 
   it.each(registered.map((p, i) => [p.route, p.load, i] as const))('%s', async (route, load, index) => {
     const factory = (await load()).default
+    const taps = await tapsOf(route)
     const make = () => createPageHarness(factory, { route, below: ['/pages/index/index'], store: { token: 't', userInfo: { id: 1 } } })
 
     // Learning goes on until a dozen runs in a row find no new field.
@@ -237,8 +265,9 @@ describe('every page against malformed answers', () => {
       const initial = { ...h.page.state }
       answerWith(h, () => answerOf(fields, rnd))
       const where = `${route}, seed ${seed} (KORVALO_FUZZ_SEED=${BASE_SEED})`
+      const faults: unknown[] = []
       try {
-        await drive(h)
+        await drive(h, taps, faults)
         expect(shapeFault(initial, h.page.state)).toBeUndefined()
         await h.unload()
       } catch (e) {
@@ -246,6 +275,7 @@ describe('every page against malformed answers', () => {
       }
       await settle()
       expect(rejections.map((r) => (r as Error)?.stack ?? String(r)), `${where}: unhandled rejection`).toEqual([])
+      expect(faults.map((r) => (r as Error)?.stack ?? String(r)), `${where}: a tap failed`).toEqual([])
       expect(h.ui.loading, `${where}: an indicator is up after the page closed`).toBeNull()
     }
   }, 120000)
