@@ -1,8 +1,16 @@
 import { reactive } from 'vue'
-import { at, listIn, num, record, shape, text } from '@/request/read'
+import { at, bool, listIn, num, optional, record, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
 
-const readAnswer = shape({ id: num, content: text, lastTime: text })
+const readAnswer = shape({
+  id: num,
+  content: text,
+  lastTime: text,
+  questionId: optional(num),
+  questionTitle: optional(text),
+  questionStatusText: optional(text),
+  accepted: optional(bool),
+})
 const readStoredUserShown = shape({ avatar: text, nickname: text })
 export type Answer = ReturnType<typeof readAnswer>
 
@@ -19,6 +27,12 @@ export default definePage((ctx) => {
 
   return {
     state,
+    /** An answer opens its question, where it can be read in place and edited. */
+    openQuestion(answer: Answer) {
+      const id = answer?.questionId
+      if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) return
+      ctx.nav.open(`/pages/question/question?id=${id}`).catch(() => {})
+    },
     onLoad() {
       const userId = ctx.api.getUserId()
       readStoredUser()
