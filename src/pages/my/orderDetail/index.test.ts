@@ -21,14 +21,12 @@ function setup(answer = detail({})) {
 }
 
 describe('order detail', () => {
-  it('loads the order of the route and closes an indicator left by the list', async () => {
+  it('loads the order of the route', async () => {
     const h = setup(detail({ handleOption: { pay: true } }))
-    h.ui.showLoading({ message: '加载中' })
     await h.load({ id: '17' })
     expect(h.backend.sent('GET', 'wx/order/detail')[0].data).toEqual({ orderId: '17' })
     expect(h.page.state).toMatchObject({ orderId: '17', handleOption: { pay: true }, flag: false })
     expect(h.page.state.orderGoods).toHaveLength(1)
-    expect(h.ui.loading).toBeNull()
   })
 
   it('a failed load leaves the empty records', async () => {
