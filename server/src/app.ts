@@ -121,6 +121,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     url: config.databaseUrl,
     sqliteFile: join(config.dataDir, 'korvalo.sqlite'),
     schema: config.databaseSchema || undefined,
+    poolSize: config.databasePool,
   })
   const db = database.sqlite ?? sqliteOnly()
 
