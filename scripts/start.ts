@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadConfig } from '../server/src/config.js'
 import { start } from '../server/src/main.js'
+import { resetDemoOperator } from '../server/src/services/operators.js'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -40,7 +41,13 @@ if (config.appDir === join(root, 'dist') && buildIsStale(config.appDir)) {
 }
 
 start(config).then(
-  ({ url }) => console.log(`Korvalo is running at ${url}`),
+  async ({ app, url }) => {
+    console.log(`Korvalo is running at ${url}`)
+    if (config.demo) {
+      const op = await resetDemoOperator(app.db)
+      console.log(`Operator console: ${url}admin/  (demo operator "${op.name}", password for this run: ${op.password})`)
+    }
+  },
   (error) => {
     console.error(error instanceof Error ? error.message : error)
     process.exit(1)

@@ -32,6 +32,7 @@ import companyRoutes from './routes/company.js'
 import systemRoutes from './routes/system.js'
 import storageRoutes from './routes/storage.js'
 import sandboxRoutes from './routes/sandbox.js'
+import adminRoutes from './routes/admin/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -166,6 +167,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
   ]) {
     await app.register(routes)
   }
+  await app.register(adminRoutes)
   return app
 }
 

@@ -17,6 +17,8 @@ export interface Config {
   trustProxy: boolean | number | string[]
   /** Directory of the built app, served at "/". */
   appDir: string
+  /** Directory of the built operator console, served at "/admin/". */
+  adminDir: string
   logLevel: string
 }
 
@@ -40,6 +42,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     trustProxy: trustProxyOf(env.KORVALO_TRUST_PROXY),
     appDir: resolve(env.KORVALO_APP_DIR ?? './dist'),
+    adminDir: resolve(env.KORVALO_ADMIN_DIR ?? './dist-admin'),
     logLevel: env.LOG_LEVEL ?? 'info',
   }
 }

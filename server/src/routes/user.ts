@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.js'
 import { absolute, originOf } from '../http-helpers.js'
+import { isBlockedMobile } from '../db/admin-users.js'
 
 const MOBILE = /^1\d{10}$/
 
@@ -40,6 +41,7 @@ export default async function userRoutes(app: FastifyInstance) {
     if (!mobile) return fail(402, '手机号格式有误')
     const code = typeof body.verify_code === 'number' ? String(body.verify_code) : body.verify_code
     if (typeof code !== 'string' || !/^\d{6}$/.test(code)) return fail(402, '验证码格式有误')
+    if (isBlockedMobile(app.db, mobile)) return fail(403, '账号已被停用')
     const checked = app.sms.check(mobile, 'login', code)
     if (!checked.ok) return fail(403, checked.reason === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取')
     createUser.run(mobile, `用户${mobile.slice(-4)}`)
