@@ -40,6 +40,18 @@ if (config.appDir === join(root, 'dist') && buildIsStale(config.appDir)) {
   }
 }
 
+// The operator console has its own build, made the same way.
+const adminSources = ['admin'].map((p) => newest(join(root, p)))
+const adminBuilt = join(config.adminDir, 'index.html')
+if (config.adminDir === join(root, 'dist-admin') && (!existsSync(adminBuilt) || Math.max(...adminSources) > statSync(adminBuilt).mtimeMs)) {
+  const result = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '-c', 'admin/vite.config.ts'], { cwd: root, encoding: 'utf8' })
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout + result.stderr)
+    console.error('The operator console could not be built.')
+    process.exit(1)
+  }
+}
+
 start(config).then(
   async ({ app, url }) => {
     console.log(`Korvalo is running at ${url}`)
