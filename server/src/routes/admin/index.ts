@@ -4,6 +4,7 @@ import type { FastifyError, FastifyInstance } from 'fastify'
 import cookie from '@fastify/cookie'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { csrfMatches, sessionOf } from '../../services/operators.js'
 import { refuse } from './common.js'
@@ -64,7 +65,9 @@ export default async function adminRoutes(app: FastifyInstance) {
     await app.register(fastifyStatic, {
       root: dir,
       prefix: '/admin/',
-      index: 'index.html',
+      // The page is small enough to have no compressed copy, which the static plugin's index
+      // lookup would then miss: it is answered by the route below.
+      index: false,
       decorateReply: false,
       preCompressed: true,
       setHeaders: (reply, path) => {
@@ -74,5 +77,7 @@ export default async function adminRoutes(app: FastifyInstance) {
       },
     })
     app.get('/admin', async (_request, reply) => reply.redirect('/admin/'))
+    app.get('/admin/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('X-Frame-Options', 'DENY').send(await readFile(join(dir, 'index.html'))))
   }
 }
