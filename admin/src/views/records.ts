@@ -46,7 +46,7 @@ export const KINDS: Record<string, Kind> = {
     blank: { pid: 0 },
   },
   brands: {
-    path: '/brands', title: '品牌', columns: ['name', 'pic_url', 'sort_order'],
+    path: '/brands', title: '品牌（产品库横幅）', columns: ['name', 'pic_url', 'sort_order'],
     fields: [{ key: 'name', label: '名称', type: 'text', required: true }, { key: 'description', label: '简介', type: 'textarea' }, { key: 'pic_url', label: '图片', type: 'picture' }, sort],
   },
   banners: {
