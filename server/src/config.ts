@@ -20,6 +20,12 @@ export interface Config {
   /** Directory of the built operator console, served at "/admin/". */
   adminDir: string
   logLevel: string
+  /** `postgres://…` to keep the data in PostgreSQL; empty for the SQLite file in dataDir. */
+  databaseUrl: string
+  /** PostgreSQL schema to work in; empty for the database's default (public). */
+  databaseSchema: string
+  /** redis://… to keep the rate limits' counts in Redis; empty for the database. */
+  redisUrl: string
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -44,6 +50,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: resolve(env.KORVALO_APP_DIR ?? './dist'),
     adminDir: resolve(env.KORVALO_ADMIN_DIR ?? './dist-admin'),
     logLevel: env.LOG_LEVEL ?? 'info',
+    databaseUrl: env.KORVALO_DATABASE_URL ?? '',
+    databaseSchema: env.KORVALO_DATABASE_SCHEMA ?? '',
+    redisUrl: env.KORVALO_REDIS_URL ?? '',
   }
 }
 
