@@ -18,7 +18,7 @@ let login: Awaited<ReturnType<typeof apiLogin>>
 beforeAll(async () => {
   app = await startApp()
   login = await apiLogin(app, BUYER)
-  await createOperator(app.server.db, OPERATOR.name, OPERATOR.password, 'staff')
+  await createOperator(app.server.kysely, OPERATOR.name, OPERATOR.password, 'staff')
   mkdirSync(SHOTS, { recursive: true })
 })
 afterAll(async () => {

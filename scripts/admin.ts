@@ -3,7 +3,7 @@
 // The password is asked for without echo on a terminal, or read from the first line of stdin.
 import { join } from 'node:path'
 import { loadConfig } from '../server/src/config.js'
-import { openDb } from '../server/src/db/index.js'
+import { openDatabase } from '../server/src/db/database.js'
 import { operatorByName, setOperatorPassword, type Role } from '../server/src/db/admin-operators.js'
 import { createOperator, hashPassword, OPERATOR_NAME, passwordProblem } from '../server/src/services/operators.js'
 
@@ -67,7 +67,8 @@ async function main(args: string[]): Promise<number> {
     return 2
   }
   const config = loadConfig()
-  const db = openDb(join(config.dataDir, 'korvalo.sqlite'))
+  const database = await openDatabase({ url: config.databaseUrl, sqliteFile: join(config.dataDir, 'korvalo.sqlite'), schema: config.databaseSchema || undefined })
+  const db = database.kysely
   try {
     if (command === 'create') {
       if (await operatorByName(db, name)) throw new Error(`operator ${name} exists already`)
@@ -85,7 +86,7 @@ async function main(args: string[]): Promise<number> {
     }
     return 0
   } finally {
-    db.close()
+    await database.close()
   }
 }
 

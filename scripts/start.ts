@@ -48,7 +48,7 @@ start(config).then(
   async ({ app, url }) => {
     console.log(`Korvalo is running at ${url}`)
     if (config.demo) {
-      const op = await resetDemoOperator(app.db)
+      const op = await resetDemoOperator(app.kysely)
       console.log(`Operator console: ${url}admin/  (demo operator "${op.name}", password for this run: ${op.password})`)
     }
   },

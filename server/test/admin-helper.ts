@@ -17,7 +17,7 @@ export async function signIn(app: FastifyInstance, name: string, password = PASS
 }
 
 export async function operator(app: FastifyInstance, name: string, role: 'admin' | 'staff' = 'admin'): Promise<Console> {
-  await createOperator(app.db, name, PASSWORD, role)
+  await createOperator(app.kysely, name, PASSWORD, role)
   const res = await signIn(app, name)
   if (res.statusCode !== 200) throw new Error(`sign-in ${name}: ${res.body}`)
   const cookie = String(res.headers['set-cookie']).split(';')[0]

@@ -33,7 +33,7 @@ describe('signing in', () => {
   it('marks the cookie Secure behind an https proxy', async () => {
     const proxied = await build({ trustProxy: true })
     try {
-      await createOperator(proxied.app.db, 'chief', PASSWORD, 'admin')
+      await createOperator(proxied.app.kysely, 'chief', PASSWORD, 'admin')
       const res = await proxied.app.inject({ method: 'POST', url: '/admin/api/session', payload: { name: 'chief', password: PASSWORD }, headers: { 'x-forwarded-proto': 'https' } })
       expect(String(res.headers['set-cookie'])).toMatch(/; Secure/)
     } finally {
@@ -41,8 +41,8 @@ describe('signing in', () => {
     }
   })
 
-  it('stores the password as an Argon2id hash', () => {
-    const row = t.app.db.prepare("SELECT password_hash FROM operators WHERE name = 'chief'").get() as { password_hash: string }
+  it('stores the password as an Argon2id hash', async () => {
+    const row = await t.app.kysely.selectFrom('operators').select('password_hash').where('name', '=', 'chief').executeTakeFirstOrThrow()
     expect(row.password_hash).toMatch(/^\$argon2id\$/)
     expect(row.password_hash).not.toContain(PASSWORD)
   })
@@ -57,7 +57,7 @@ describe('signing in', () => {
   })
 
   it('locks an operator out after repeated wrong passwords, even for the right one', async () => {
-    await createOperator(t.app.db, 'careless', PASSWORD, 'staff')
+    await createOperator(t.app.kysely, 'careless', PASSWORD, 'staff')
     const codes = []
     for (let i = 0; i < MAX_FAILED_LOGINS; i++) codes.push((await signIn(t.app, 'careless', 'not it at all')).statusCode)
     expect(codes).toEqual([...Array(MAX_FAILED_LOGINS - 1).fill(401), 423])
@@ -294,7 +294,7 @@ describe('users', () => {
     expect((await appGet('/wx/order/list?showType=0', token)).errno).toBe(501)
     const login = async () => {
       // The code of a minute ago still holds back a new one; it is moved into the past.
-      t.app.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 3600000 WHERE mobile = ?').run(mobile)
+      await t.app.kysely.updateTable('sms_codes').set((eb) => ({ sent_at: eb('sent_at', '-', 3_600_000) })).where('mobile', '=', mobile).execute()
       await t.app.inject({ method: 'POST', url: '/wx/user/sendCode', payload: { mobile, codeType: 'login' } })
       const { code } = (await t.app.inject({ url: `/sandbox/sms/latest?mobile=${mobile}` })).json()
       return (await t.app.inject({ method: 'POST', url: '/wx/user/login', payload: { mobile, verify_code: code } })).json()

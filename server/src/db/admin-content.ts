@@ -1,75 +1,71 @@
 // The console's community moderation (questions and answers) and the app edition.
-import type { Db } from './index.js'
+import { sql, type Kysely } from 'kysely'
+import type { Database } from './schema.js'
 import { audited, type Actor } from './admin-operators.js'
+import { containing } from './admin-shop.js'
+
+type Db = Kysely<Database>
 
 export async function questionsPage(db: Db, f: { keyword?: string; status?: number }, limit: number, offset: number) {
-  const where: string[] = []
-  const args: Record<string, unknown> = { limit, offset }
-  if (f.keyword) {
-    where.push("q.title LIKE @kw ESCAPE '\\'")
-    args.kw = `%${f.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-  }
-  if (f.status !== undefined) {
-    where.push('q.status = @status')
-    args.status = f.status
-  }
-  const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM questions q ${clause}`).get(args) as { n: number }).n
-  const rows = db.prepare(`
-    SELECT q.id, q.title, q.status, q.pay_type, q.reward_cents, q.created_at, q.user_id, u.mobile AS user_mobile, u.nickname,
-           (SELECT COUNT(*) FROM answers a WHERE a.question_id = q.id) AS answers
-    FROM questions q LEFT JOIN users u ON u.id = q.user_id ${clause}
-    ORDER BY q.id DESC LIMIT @limit OFFSET @offset`).all(args) as Array<Record<string, any>>
-  return { total, rows }
+  const base = db.selectFrom('questions as q')
+    .leftJoin('users as u', 'u.id', 'q.user_id')
+    .$if(Boolean(f.keyword), (q) => q.where(sql`lower(q.title)`, 'like', sql`${containing(f.keyword!)} ESCAPE '\\'`))
+    .$if(f.status !== undefined, (q) => q.where('q.status', '=', f.status!))
+  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await base.select((eb) => [
+    'q.id', 'q.title', 'q.status', 'q.pay_type', 'q.reward_cents', 'q.created_at', 'q.user_id', 'u.mobile as user_mobile', 'u.nickname',
+    eb.selectFrom('answers as a').select((e) => e.fn.countAll<number>().as('c')).whereRef('a.question_id', '=', 'q.id').as('answers'),
+  ]).orderBy('q.id', 'desc').limit(limit).offset(offset).execute()
+  return { total: Number(n), rows: rows.map((r) => ({ ...r, answers: Number(r.answers ?? 0) })) }
 }
 
-export async function answersOf(db: Db, questionId: number) {
-  return db.prepare(`
-    SELECT a.id, a.content, a.created_at, a.user_id, u.mobile AS user_mobile, u.nickname
-    FROM answers a LEFT JOIN users u ON u.id = a.user_id WHERE a.question_id = ? ORDER BY a.id`).all(questionId)
-}
+export const answersOf = (db: Db, questionId: number) =>
+  db.selectFrom('answers as a').leftJoin('users as u', 'u.id', 'a.user_id')
+    .select(['a.id', 'a.content', 'a.created_at', 'a.user_id', 'u.mobile as user_mobile', 'u.nickname'])
+    .where('a.question_id', '=', questionId).orderBy('a.id').execute()
 
 /** Hides (status 0) or shows again (status 1) a question in the app's lists. */
 export async function setQuestionShown(db: Db, actor: Actor, id: number, shown: boolean): Promise<boolean> {
-  return audited(db, actor, () => {
-    const before = db.prepare('SELECT id, title, status FROM questions WHERE id = ?').get(id) as { id: number } | undefined
+  return audited(db, actor, async (trx) => {
+    const before = await trx.selectFrom('questions').select(['id', 'title', 'status']).where('id', '=', id).executeTakeFirst()
     if (!before) return { result: false, audit: null }
-    db.prepare('UPDATE questions SET status = ? WHERE id = ?').run(shown ? 1 : 0, id)
+    await trx.updateTable('questions').set({ status: shown ? 1 : 0 }).where('id', '=', id).execute()
     return { result: true, audit: { action: shown ? 'show' : 'hide', entity: 'question', entityId: id, before, after: { ...before, status: shown ? 1 : 0 } } }
   })
 }
 
 export async function deleteQuestion(db: Db, actor: Actor, id: number): Promise<boolean> {
-  return audited(db, actor, () => {
-    const before = db.prepare('SELECT * FROM questions WHERE id = ?').get(id) as { id: number } | undefined
+  return audited(db, actor, async (trx) => {
+    const before = await trx.selectFrom('questions').selectAll().where('id', '=', id).executeTakeFirst()
     if (!before) return { result: false, audit: null }
-    const answers = db.prepare('SELECT * FROM answers WHERE question_id = ?').all(id)
-    db.prepare('DELETE FROM questions WHERE id = ?').run(id)
+    const answers = await trx.selectFrom('answers').selectAll().where('question_id', '=', id).execute()
+    await trx.deleteFrom('answers').where('question_id', '=', id).execute()
+    await trx.deleteFrom('questions').where('id', '=', id).execute()
     return { result: true, audit: { action: 'delete', entity: 'question', entityId: id, before: { ...before, answers } } }
   })
 }
 
 export async function deleteAnswer(db: Db, actor: Actor, id: number): Promise<boolean> {
-  return audited(db, actor, () => {
-    const before = db.prepare('SELECT * FROM answers WHERE id = ?').get(id)
+  return audited(db, actor, async (trx) => {
+    const before = await trx.selectFrom('answers').selectAll().where('id', '=', id).executeTakeFirst()
     if (!before) return { result: false, audit: null }
-    db.prepare('DELETE FROM answers WHERE id = ?').run(id)
+    await trx.deleteFrom('answers').where('id', '=', id).execute()
     return { result: true, audit: { action: 'delete', entity: 'answer', entityId: id, before } }
   })
 }
 
-export function storedEdition(db: Db): { sysCode: number; packageUrl: string } | undefined {
-  const row = db.prepare('SELECT sys_code, package_url FROM app_edition WHERE id = 1').get() as { sys_code: number; package_url: string } | undefined
+export async function storedEdition(db: Db): Promise<{ sysCode: number; packageUrl: string } | undefined> {
+  const row = await db.selectFrom('app_edition').select(['sys_code', 'package_url']).where('id', '=', 1).executeTakeFirst()
   return row ? { sysCode: row.sys_code, packageUrl: row.package_url } : undefined
 }
 
 export async function saveEdition(db: Db, actor: Actor, sysCode: number, packageUrl: string): Promise<void> {
-  await audited(db, actor, () => {
-    const before = storedEdition(db) ?? null
-    db.prepare(`
-      INSERT INTO app_edition (id, sys_code, package_url) VALUES (1, ?, ?)
-      ON CONFLICT(id) DO UPDATE SET sys_code = excluded.sys_code, package_url = excluded.package_url,
-        updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`).run(sysCode, packageUrl)
+  await audited(db, actor, async (trx) => {
+    const before = (await storedEdition(trx)) ?? null
+    const updatedAt = new Date().toISOString()
+    await trx.insertInto('app_edition').values({ id: 1, sys_code: sysCode, package_url: packageUrl, updated_at: updatedAt })
+      .onConflict((oc) => oc.column('id').doUpdateSet({ sys_code: sysCode, package_url: packageUrl, updated_at: updatedAt }))
+      .execute()
     return { result: undefined, audit: { action: 'update', entity: 'edition', entityId: 1, before, after: { sysCode, packageUrl } } }
   })
 }

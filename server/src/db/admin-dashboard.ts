@@ -1,27 +1,31 @@
-// The console's dashboard figures. Order times are stored as local "YYYY-MM-DD HH:MM:SS" texts.
-import type { Db } from './index.js'
+// The console's dashboard figures. Order times are local "YYYY-MM-DD HH:MM:SS" texts, user
+// creation times UTC ISO texts: both start with their day.
+import type { Kysely } from 'kysely'
+import type { Database } from './schema.js'
 import { STATUS } from '../services/shop.js'
 
-export const LOW_STOCK = 10
+type Db = Kysely<Database>
 
-const PAID_STATES = `${STATUS.PAID}, ${STATUS.SHIPPED}, ${STATUS.RECEIVED}`
+export const LOW_STOCK = 10
+const PAID_STATES = [STATUS.PAID, STATUS.SHIPPED, STATUS.RECEIVED]
 
 export async function dashboard(db: Db, days: string[]) {
   const today = days[days.length - 1]
-  const perDay = db.prepare(`
-    SELECT substr(add_time, 1, 10) AS day, COUNT(*) AS orders,
-           COALESCE(SUM(CASE WHEN status IN (${PAID_STATES}) THEN actual_cents ELSE 0 END), 0) AS revenue_cents
-    FROM orders WHERE add_time >= ? GROUP BY day`).all(days[0]) as Array<{ day: string; orders: number; revenue_cents: number }>
-  const usersPerDay = db.prepare(`
-    SELECT substr(created_at, 1, 10) AS day, COUNT(*) AS n FROM users WHERE created_at >= ? GROUP BY day`).all(days[0]) as Array<{ day: string; n: number }>
+  const orders = await db.selectFrom('orders').select(['add_time', 'status', 'actual_cents']).where('add_time', '>=', days[0]).execute()
+  const users = await db.selectFrom('users').select('created_at').where('created_at', '>=', days[0]).execute()
   const series = days.map((day) => {
-    const o = perDay.find((r) => r.day === day)
-    return { day, orders: o?.orders ?? 0, revenueCents: o?.revenue_cents ?? 0, newUsers: usersPerDay.find((u) => u.day === day)?.n ?? 0 }
+    const of = orders.filter((o) => o.add_time.startsWith(day))
+    return {
+      day,
+      orders: of.length,
+      revenueCents: of.filter((o) => (PAID_STATES as number[]).includes(o.status)).reduce((sum, o) => sum + o.actual_cents, 0),
+      newUsers: users.filter((u) => u.created_at.startsWith(day)).length,
+    }
   })
-  const toShip = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE status = ${STATUS.PAID}`).get() as { n: number }).n
-  const lowStock = db.prepare(`
-    SELECT p.id, p.goods_id, g.name, p.specifications, p.number FROM goods_products p JOIN goods g ON g.id = p.goods_id
-    WHERE g.on_sale = 1 AND p.number <= ? ORDER BY p.number, p.id LIMIT 20`).all(LOW_STOCK) as Array<Record<string, any>>
-  const todayRow = series.find((s) => s.day === today)!
-  return { today: todayRow, toShip, lowStock, series }
+  const { n } = await db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', STATUS.PAID).executeTakeFirstOrThrow()
+  const lowStock = await db.selectFrom('goods_products as p').innerJoin('goods as g', 'g.id', 'p.goods_id')
+    .select(['p.id', 'p.goods_id', 'g.name', 'p.specifications', 'p.number'])
+    .where('g.on_sale', '=', 1).where('p.number', '<=', LOW_STOCK)
+    .orderBy('p.number').orderBy('p.id').limit(20).execute()
+  return { today: series.find((s) => s.day === today)!, toShip: Number(n), lowStock, series }
 }

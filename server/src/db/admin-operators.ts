@@ -1,18 +1,12 @@
 // Operators of the console, their sessions and the audit log. Sessions are kept as hashes only.
-import type { Db } from './index.js'
+import type { Kysely, Selectable } from 'kysely'
+import type { Database } from './schema.js'
+import type { OperatorsTable } from './tables/admin.js'
+import { inTransaction } from './database.js'
 
+type Db = Kysely<Database>
 export type Role = 'admin' | 'staff'
-
-export interface OperatorRow {
-  id: number
-  name: string
-  password_hash: string
-  role: Role
-  failed_logins: number
-  locked_until: string | null
-  disabled: number
-  created_at: string
-}
+export type OperatorRow = Selectable<OperatorsTable>
 
 /** Who made a change, as the audit log names them. */
 export interface Actor {
@@ -20,76 +14,81 @@ export interface Actor {
   name: string
 }
 
-export async function operatorByName(db: Db, name: string): Promise<OperatorRow | undefined> {
-  return db.prepare('SELECT * FROM operators WHERE name = ?').get(name) as OperatorRow | undefined
-}
+const nowIso = () => new Date().toISOString()
 
-export async function operatorById(db: Db, id: number): Promise<OperatorRow | undefined> {
-  return db.prepare('SELECT * FROM operators WHERE id = ?').get(id) as OperatorRow | undefined
-}
+export const operatorByName = (db: Db, name: string) => db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst()
 
-export async function listOperators(db: Db) {
-  return db.prepare('SELECT id, name, role, disabled, locked_until, created_at FROM operators ORDER BY id').all() as Array<
-    Pick<OperatorRow, 'id' | 'name' | 'role' | 'disabled' | 'locked_until' | 'created_at'>
-  >
-}
+export const operatorById = (db: Db, id: number) => db.selectFrom('operators').selectAll().where('id', '=', id).executeTakeFirst()
 
+export const listOperators = (db: Db) =>
+  db.selectFrom('operators').select(['id', 'name', 'role', 'disabled', 'locked_until', 'created_at']).orderBy('id').execute()
+
+/** The new operator's id, or 0 when the name is taken. */
 export async function insertOperator(db: Db, name: string, passwordHash: string, role: Role): Promise<number> {
-  const res = db.prepare('INSERT INTO operators (name, password_hash, role) VALUES (?, ?, ?) ON CONFLICT(name) DO NOTHING').run(name, passwordHash, role)
-  return res.changes === 1 ? Number(res.lastInsertRowid) : 0
+  const row = await db.insertInto('operators')
+    .values({ name, password_hash: passwordHash, role, created_at: nowIso() })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return row?.id ?? 0
 }
 
+/** A new password ends the operator's sessions and any lockout. */
 export async function setOperatorPassword(db: Db, id: number, passwordHash: string): Promise<void> {
-  db.transaction(() => {
-    db.prepare('UPDATE operators SET password_hash = ?, failed_logins = 0, locked_until = NULL WHERE id = ?').run(passwordHash, id)
-    db.prepare('DELETE FROM operator_sessions WHERE operator_id = ?').run(id)
-  })()
+  await inTransaction(db, async (trx) => {
+    await trx.updateTable('operators').set({ password_hash: passwordHash, failed_logins: 0, locked_until: null }).where('id', '=', id).execute()
+    await trx.deleteFrom('operator_sessions').where('operator_id', '=', id).execute()
+  })
 }
 
 export async function updateOperator(db: Db, id: number, fields: { role?: Role; disabled?: boolean }): Promise<void> {
-  db.transaction(() => {
-    if (fields.role) db.prepare('UPDATE operators SET role = ? WHERE id = ?').run(fields.role, id)
+  await inTransaction(db, async (trx) => {
+    if (fields.role) await trx.updateTable('operators').set({ role: fields.role }).where('id', '=', id).execute()
     if (fields.disabled !== undefined) {
-      db.prepare('UPDATE operators SET disabled = ?, failed_logins = 0, locked_until = NULL WHERE id = ?').run(fields.disabled ? 1 : 0, id)
-      if (fields.disabled) db.prepare('DELETE FROM operator_sessions WHERE operator_id = ?').run(id)
+      await trx.updateTable('operators').set({ disabled: fields.disabled ? 1 : 0, failed_logins: 0, locked_until: null }).where('id', '=', id).execute()
+      if (fields.disabled) await trx.deleteFrom('operator_sessions').where('operator_id', '=', id).execute()
     }
-  })()
+  })
 }
 
 export async function countActiveAdmins(db: Db): Promise<number> {
-  return (db.prepare("SELECT COUNT(*) AS n FROM operators WHERE role = 'admin' AND disabled = 0").get() as { n: number }).n
+  const row = await db.selectFrom('operators').select((eb) => eb.fn.countAll<number>().as('n')).where('role', '=', 'admin').where('disabled', '=', 0).executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /** A wrong password: counts it, and locks the operator out until `lockUntil` once `limit` is reached. */
 export async function recordFailedLogin(db: Db, id: number, limit: number, lockUntil: string): Promise<void> {
-  db.prepare(`
-    UPDATE operators SET
-      failed_logins = failed_logins + 1,
-      locked_until = CASE WHEN failed_logins + 1 >= ? THEN ? ELSE locked_until END
-    WHERE id = ?`).run(limit, lockUntil, id)
+  await db.updateTable('operators')
+    .set((eb) => ({
+      failed_logins: eb('failed_logins', '+', 1),
+      locked_until: eb.case().when(eb('failed_logins', '+', 1), '>=', limit).then(lockUntil).else(eb.ref('locked_until')).end(),
+    }))
+    .where('id', '=', id)
+    .execute()
 }
 
 export async function clearFailedLogins(db: Db, id: number): Promise<void> {
-  db.prepare('UPDATE operators SET failed_logins = 0, locked_until = NULL WHERE id = ?').run(id)
+  await db.updateTable('operators').set({ failed_logins: 0, locked_until: null }).where('id', '=', id).execute()
 }
 
 export async function insertSession(db: Db, tokenHash: string, operatorId: number, expiresAt: string, now: string): Promise<void> {
-  db.transaction(() => {
-    db.prepare('DELETE FROM operator_sessions WHERE expires_at < ?').run(now)
-    db.prepare('INSERT INTO operator_sessions (token_hash, operator_id, expires_at) VALUES (?, ?, ?)').run(tokenHash, operatorId, expiresAt)
-  })()
+  await inTransaction(db, async (trx) => {
+    await trx.deleteFrom('operator_sessions').where('expires_at', '<', now).execute()
+    await trx.insertInto('operator_sessions').values({ token_hash: tokenHash, operator_id: operatorId, expires_at: expiresAt, created_at: now }).execute()
+  })
 }
 
-export async function sessionOperator(db: Db, tokenHash: string, now: string) {
-  return db.prepare(`
-    SELECT o.id, o.name, o.role FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
-    WHERE s.token_hash = ? AND s.expires_at > ? AND o.disabled = 0`).get(tokenHash, now) as
-    | { id: number; name: string; role: Role }
-    | undefined
-}
+export const sessionOperator = (db: Db, tokenHash: string, now: string) =>
+  db.selectFrom('operator_sessions as s')
+    .innerJoin('operators as o', 'o.id', 's.operator_id')
+    .select(['o.id', 'o.name', 'o.role'])
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expires_at', '>', now)
+    .where('o.disabled', '=', 0)
+    .executeTakeFirst()
 
 export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
-  db.prepare('DELETE FROM operator_sessions WHERE token_hash = ?').run(tokenHash)
+  await db.deleteFrom('operator_sessions').where('token_hash', '=', tokenHash).execute()
 }
 
 export interface AuditEntry {
@@ -100,33 +99,34 @@ export interface AuditEntry {
   after?: unknown
 }
 
-/** Writes one audit row; call it inside the transaction of the change it describes. */
-export function writeAudit(db: Db, actor: Actor, entry: AuditEntry): void {
-  const json = (v: unknown) => (v === undefined || v === null ? null : JSON.stringify(v))
-  db.prepare(`
-    INSERT INTO audit_log (operator_id, operator_name, action, entity, entity_id, before_json, after_json)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`).run(actor.id, actor.name, entry.action, entry.entity, entry.entityId, json(entry.before), json(entry.after))
+const json = (v: unknown) => (v === undefined || v === null ? null : JSON.stringify(v))
+
+/** Writes one audit row; inside the transaction of the change it describes. */
+export async function writeAudit(db: Db, actor: Actor, entry: AuditEntry): Promise<void> {
+  await db.insertInto('audit_log').values({
+    operator_id: actor.id, operator_name: actor.name, action: entry.action, entity: entry.entity, entity_id: entry.entityId,
+    before_json: json(entry.before), after_json: json(entry.after), created_at: nowIso(),
+  }).execute()
 }
 
-export async function audited<T>(db: Db, actor: Actor, change: () => { result: T; audit: AuditEntry | AuditEntry[] | null }): Promise<T> {
-  return db.transaction(() => {
-    const { result, audit } = change()
-    for (const entry of audit === null ? [] : Array.isArray(audit) ? audit : [audit]) writeAudit(db, actor, entry)
+/**
+ * Runs a change and writes its audit rows in one transaction. The change answers its result and
+ * what to audit (null: nothing changed); throwing rolls everything back.
+ */
+export async function audited<T>(db: Db, actor: Actor, change: (trx: Db) => Promise<{ result: T; audit: AuditEntry | AuditEntry[] | null }>): Promise<T> {
+  return inTransaction(db, async (trx) => {
+    const { result, audit } = await change(trx)
+    for (const entry of audit === null ? [] : Array.isArray(audit) ? audit : [audit]) await writeAudit(trx, actor, entry)
     return result
-  }).immediate()
+  })
 }
 
 export async function auditPage(db: Db, filter: { entity?: string; entityId?: number; operator?: string }, limit: number, offset: number) {
-  const where: string[] = []
-  const args: Record<string, unknown> = { limit, offset }
-  if (filter.entity) where.push('entity = @entity'), (args.entity = filter.entity)
-  if (filter.entityId) where.push('entity_id = @entityId'), (args.entityId = filter.entityId)
-  if (filter.operator) where.push('operator_name = @operator'), (args.operator = filter.operator)
-  const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM audit_log ${clause}`).get(args) as { n: number }).n
-  const rows = db.prepare(`SELECT * FROM audit_log ${clause} ORDER BY id DESC LIMIT @limit OFFSET @offset`).all(args) as Array<{
-    id: number; operator_name: string; action: string; entity: string; entity_id: number | null
-    before_json: string | null; after_json: string | null; created_at: string
-  }>
-  return { total, rows }
+  const base = db.selectFrom('audit_log')
+    .$if(Boolean(filter.entity), (q) => q.where('entity', '=', filter.entity!))
+    .$if(Boolean(filter.entityId), (q) => q.where('entity_id', '=', filter.entityId!))
+    .$if(Boolean(filter.operator), (q) => q.where('operator_name', '=', filter.operator!))
+  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await base.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute()
+  return { total: Number(n), rows }
 }

@@ -1,7 +1,12 @@
 // Records the console edits whole, by table: the shop's small lists and the content. Table and
 // column names come from the list below only; values are always bound parameters.
-import type { Db } from './index.js'
+import type { Kysely } from 'kysely'
+import type { Database } from './schema.js'
 import { audited, type Actor } from './admin-operators.js'
+
+// The table is chosen at run time from the list below, so its rows are untyped here.
+type Db = Kysely<Database>
+const loose = (db: Db) => db as unknown as Kysely<any>
 
 interface Table {
   table: string
@@ -26,64 +31,69 @@ export type TableName = keyof typeof TABLES
 
 export async function listRows(db: Db, name: TableName) {
   const t: Table = TABLES[name]
-  return db.prepare(`SELECT id, ${t.columns.join(', ')} FROM ${t.table} ORDER BY ${t.order}`).all() as Array<Record<string, unknown>>
+  return (await orderedBy(loose(db).selectFrom(t.table).select(['id', ...t.columns]), t).execute()) as Array<Record<string, unknown>>
+}
+
+function orderedBy(q: any, t: Table) {
+  for (const part of t.order.split(',')) {
+    const [column, direction] = part.trim().split(/\s+/)
+    q = q.orderBy(column, direction?.toLowerCase() === 'desc' ? 'desc' : 'asc')
+  }
+  return q
 }
 
 /** A page of a long table, optionally of one parent (`column` = `value`; the column from the caller's code). */
 export async function pageRows(db: Db, name: TableName, limit: number, offset: number, where?: { column: string; value: number }) {
   const t: Table = TABLES[name]
   if (where && !t.columns.includes(where.column)) throw new Error(`no column ${where.column}`)
-  const clause = where ? `WHERE ${where.column} = @value` : ''
-  const args = { value: where?.value, limit, offset }
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${t.table} ${clause}`).get(args) as { n: number }).n
-  const rows = db.prepare(`SELECT id, ${t.columns.join(', ')} FROM ${t.table} ${clause} ORDER BY ${t.order} LIMIT @limit OFFSET @offset`).all(args) as Array<Record<string, unknown>>
-  return { total, rows }
+  const base = loose(db).selectFrom(t.table).$if(Boolean(where), (q) => q.where(where!.column, '=', where!.value))
+  const { n } = await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  const rows = await orderedBy(base.select(['id', ...t.columns]), t).limit(limit).offset(offset).execute()
+  return { total: Number(n), rows: rows as Array<Record<string, unknown>> }
 }
 
 export async function oneRow(db: Db, name: TableName, id: number) {
   const t: Table = TABLES[name]
-  return db.prepare(`SELECT id, ${t.columns.join(', ')} FROM ${t.table} WHERE id = ?`).get(id) as Record<string, unknown> | undefined
+  return (await loose(db).selectFrom(t.table).select(['id', ...t.columns]).where('id', '=', id).executeTakeFirst()) as Record<string, unknown> | undefined
 }
 
-/** Inserts (id 0) or updates a row of one of the small tables; the values are named by column. */
+/** Inserts (id 0) or updates a row of one of the tables; the values are named by column. */
 export async function saveRow(db: Db, actor: Actor, name: TableName, id: number, values: Record<string, unknown>): Promise<number> {
   const t: Table = TABLES[name]
-  return audited(db, actor, () => {
-    const cols = t.columns.filter((c) => c in values)
-    const select = db.prepare(`SELECT * FROM ${t.table} WHERE id = ?`)
+  const cols = t.columns.filter((c) => c in values)
+  const fields = Object.fromEntries(cols.map((c) => [c, values[c]]))
+  return audited(db, actor, async (trx) => {
+    const select = (rowId: number) => loose(trx).selectFrom(t.table).selectAll().where('id', '=', rowId).executeTakeFirst()
     if (id) {
-      const before = select.get(id)
+      const before = await select(id)
       if (!before) return { result: 0, audit: null }
-      if (cols.length) db.prepare(`UPDATE ${t.table} SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({ ...pick(values, cols), id })
-      return { result: id, audit: { action: 'update', entity: t.entity, entityId: id, before, after: select.get(id) } }
+      if (cols.length) await loose(trx).updateTable(t.table).set(fields).where('id', '=', id).execute()
+      return { result: id, audit: { action: 'update', entity: t.entity, entityId: id, before, after: await select(id) } }
     }
-    const newId = Number(db.prepare(`INSERT INTO ${t.table} (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`).run(pick(values, cols)).lastInsertRowid)
-    return { result: newId, audit: { action: 'create', entity: t.entity, entityId: newId, after: select.get(newId) } }
+    const { id: newId } = await loose(trx).insertInto(t.table).values(fields).returning('id').executeTakeFirstOrThrow()
+    return { result: newId as number, audit: { action: 'create', entity: t.entity, entityId: newId as number, after: await select(newId) } }
   })
 }
 
 export type DeleteResult = 'deleted' | 'missing' | 'in-use'
 
-const IN_USE: Partial<Record<TableName, string>> = {
-  category: 'SELECT 1 FROM goods WHERE category_id = @id UNION ALL SELECT 1 FROM categories WHERE pid = @id LIMIT 1',
-  brand: 'SELECT 1 FROM goods WHERE brand_id = @id LIMIT 1',
-  topicCategory: 'SELECT 1 FROM topics WHERE category_id = @id LIMIT 1',
-  jobCategory: 'SELECT 1 FROM schemes WHERE cid = @id LIMIT 1',
+/** What refers to a row, so that deleting it would leave records pointing nowhere. */
+const IN_USE: Partial<Record<TableName, Array<{ table: string; column: string }>>> = {
+  category: [{ table: 'goods', column: 'category_id' }, { table: 'categories', column: 'pid' }],
+  brand: [{ table: 'goods', column: 'brand_id' }],
+  topicCategory: [{ table: 'topics', column: 'category_id' }],
+  jobCategory: [{ table: 'schemes', column: 'cid' }],
 }
 
 export async function deleteRow(db: Db, actor: Actor, name: TableName, id: number): Promise<DeleteResult> {
   const t: Table = TABLES[name]
-  return audited<DeleteResult>(db, actor, () => {
-    const before = db.prepare(`SELECT * FROM ${t.table} WHERE id = ?`).get(id)
+  return audited<DeleteResult>(db, actor, async (trx) => {
+    const before = await loose(trx).selectFrom(t.table).selectAll().where('id', '=', id).executeTakeFirst()
     if (!before) return { result: 'missing', audit: null }
-    const check = IN_USE[name]
-    if (check && db.prepare(check).get({ id })) return { result: 'in-use', audit: null }
-    db.prepare(`DELETE FROM ${t.table} WHERE id = ?`).run(id)
+    for (const ref of IN_USE[name] ?? []) {
+      if (await loose(trx).selectFrom(ref.table).select('id').where(ref.column, '=', id).limit(1).executeTakeFirst()) return { result: 'in-use', audit: null }
+    }
+    await loose(trx).deleteFrom(t.table).where('id', '=', id).execute()
     return { result: 'deleted', audit: { action: 'delete', entity: t.entity, entityId: id, before } }
   })
 }
-
-function pick(values: Record<string, unknown>, cols: string[]) {
-  return Object.fromEntries(cols.map((c) => [c, values[c]]))
-}
-

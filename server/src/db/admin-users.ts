@@ -1,36 +1,33 @@
 // The console's users: list and search, engineer level and public profile, blocking.
-import type { Db } from './index.js'
+import { sql, type Kysely } from 'kysely'
+import type { Database } from './schema.js'
 import { audited, type Actor } from './admin-operators.js'
+import { containing } from './admin-shop.js'
+
+type Db = Kysely<Database>
 
 export async function usersPage(db: Db, f: { keyword?: string; level?: number; blocked?: boolean }, limit: number, offset: number) {
-  const where: string[] = []
-  const args: Record<string, unknown> = { limit, offset }
-  if (f.keyword) {
-    where.push("(u.mobile LIKE @kw ESCAPE '\\' OR u.nickname LIKE @kw ESCAPE '\\' OR p.custom_name LIKE @kw ESCAPE '\\')")
-    args.kw = `%${f.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-  }
-  if (f.level !== undefined) {
-    where.push('u.user_level = @level')
-    args.level = f.level
-  }
-  if (f.blocked !== undefined) {
-    where.push('u.blocked = @blocked')
-    args.blocked = f.blocked ? 1 : 0
-  }
-  const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const from = 'FROM users u LEFT JOIN profiles p ON p.user_id = u.id'
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${from} ${clause}`).get(args) as { n: number }).n
-  const rows = db.prepare(`
-    SELECT u.id, u.mobile, u.nickname, u.avatar, u.user_level, u.blocked, u.created_at,
-           p.custom_name, p.avatar AS custom_avatar, p.slogon, p.objective, p.education, p.rank
-    ${from} ${clause} ORDER BY u.id DESC LIMIT @limit OFFSET @offset`).all(args) as Array<Record<string, any>>
-  return { total, rows }
+  const base = db.selectFrom('users as u')
+    .leftJoin('profiles as p', 'p.user_id', 'u.id')
+    .$if(Boolean(f.keyword), (q) => q.where((eb) => eb.or([
+      eb(sql`lower(u.mobile)`, 'like', sql`${containing(f.keyword!)} ESCAPE '\\'`),
+      eb(sql`lower(u.nickname)`, 'like', sql`${containing(f.keyword!)} ESCAPE '\\'`),
+      eb(sql`lower(p.custom_name)`, 'like', sql`${containing(f.keyword!)} ESCAPE '\\'`),
+    ])))
+    .$if(f.level !== undefined, (q) => q.where('u.user_level', '=', f.level!))
+    .$if(f.blocked !== undefined, (q) => q.where('u.blocked', '=', f.blocked ? 1 : 0))
+  const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await base.select([
+    'u.id', 'u.mobile', 'u.nickname', 'u.avatar', 'u.user_level', 'u.blocked', 'u.created_at',
+    'p.custom_name', 'p.avatar as custom_avatar', 'p.slogon', 'p.objective', 'p.education', 'p.rank',
+  ]).orderBy('u.id', 'desc').limit(limit).offset(offset).execute()
+  return { total: Number(n), rows }
 }
 
 const snapshot = (db: Db, id: number) =>
-  db.prepare(`
-    SELECT u.id, u.user_level, u.blocked, p.custom_name, p.avatar, p.slogon, p.objective, p.education, p.rank
-    FROM users u LEFT JOIN profiles p ON p.user_id = u.id WHERE u.id = ?`).get(id) as Record<string, unknown> | undefined
+  db.selectFrom('users as u').leftJoin('profiles as p', 'p.user_id', 'u.id')
+    .select(['u.id', 'u.user_level', 'u.blocked', 'p.custom_name', 'p.avatar', 'p.slogon', 'p.objective', 'p.education', 'p.rank'])
+    .where('u.id', '=', id).executeTakeFirst()
 
 export interface EngineerInput {
   level: number
@@ -43,31 +40,30 @@ export interface EngineerInput {
 }
 
 export async function setEngineer(db: Db, actor: Actor, id: number, input: EngineerInput): Promise<boolean> {
-  return audited(db, actor, () => {
-    const before = snapshot(db, id)
+  return audited(db, actor, async (trx) => {
+    const before = await snapshot(trx, id)
     if (!before) return { result: false, audit: null }
-    db.prepare('UPDATE users SET user_level = ? WHERE id = ?').run(input.level, id)
-    db.prepare('INSERT INTO profiles (user_id) VALUES (?) ON CONFLICT(user_id) DO NOTHING').run(id)
-    db.prepare(`
-      UPDATE profiles SET custom_name = @customName, avatar = @avatar, slogon = @slogon, objective = @objective,
-        education = @education, rank = @rank, updated_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')
-      WHERE user_id = @id`).run({ ...input, id })
-    return { result: true, audit: { action: 'engineer', entity: 'user', entityId: id, before, after: snapshot(db, id) } }
+    await trx.updateTable('users').set({ user_level: input.level }).where('id', '=', id).execute()
+    await trx.insertInto('profiles').values({ user_id: id }).onConflict((oc) => oc.column('user_id').doNothing()).execute()
+    await trx.updateTable('profiles').set({
+      custom_name: input.customName, avatar: input.avatar, slogon: input.slogon, objective: input.objective, education: input.education, rank: input.rank,
+    }).where('user_id', '=', id).execute()
+    return { result: true, audit: { action: 'engineer', entity: 'user', entityId: id, before, after: await snapshot(trx, id) } }
   })
 }
 
 /** Blocks or unblocks a user; blocking ends every token it holds. */
 export async function setBlocked(db: Db, actor: Actor, id: number, blocked: boolean): Promise<boolean> {
-  return audited(db, actor, () => {
-    const before = snapshot(db, id)
+  return audited(db, actor, async (trx) => {
+    const before = await snapshot(trx, id)
     if (!before) return { result: false, audit: null }
-    db.prepare('UPDATE users SET blocked = ? WHERE id = ?').run(blocked ? 1 : 0, id)
-    if (blocked) db.prepare('DELETE FROM tokens WHERE user_id = ?').run(id)
-    return { result: true, audit: { action: blocked ? 'block' : 'unblock', entity: 'user', entityId: id, before, after: snapshot(db, id) } }
+    await trx.updateTable('users').set({ blocked: blocked ? 1 : 0 }).where('id', '=', id).execute()
+    if (blocked) await trx.deleteFrom('tokens').where('user_id', '=', id).execute()
+    return { result: true, audit: { action: blocked ? 'block' : 'unblock', entity: 'user', entityId: id, before, after: await snapshot(trx, id) } }
   })
 }
 
 /** Whether the user of a mobile number is blocked, for the app's login. */
-export function isBlockedMobile(db: Db, mobile: string): boolean {
-  return Boolean(db.prepare('SELECT 1 FROM users WHERE mobile = ? AND blocked = 1').get(mobile))
+export async function isBlockedMobile(db: Db, mobile: string): Promise<boolean> {
+  return Boolean(await db.selectFrom('users').select('id').where('mobile', '=', mobile).where('blocked', '=', 1).executeTakeFirst())
 }

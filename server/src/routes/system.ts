@@ -9,7 +9,7 @@ export default async function systemRoutes(app: FastifyInstance) {
   // so the demo shows no update dialog.
   // An edition set in the console wins over the settings.
   app.get('/wx/system/getSystemEdition', async (request) => {
-    const set = storedEdition(app.db)
+    const set = await storedEdition(app.kysely)
     if (set) return ok({ sysCode: set.sysCode, url: absolute(originOf(request), set.packageUrl) })
     return ok({ sysCode: app.config.edition.sysCode, url: app.config.edition.packageUrl })
   })

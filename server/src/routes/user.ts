@@ -43,7 +43,7 @@ export default async function userRoutes(app: FastifyInstance) {
     if (typeof code !== 'string' || !/^\d{6}$/.test(code)) return fail(402, '验证码格式有误')
     const checked = app.sms.check(mobile, 'login', code)
     if (!checked.ok) return fail(403, checked.reason === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取')
-    if (isBlockedMobile(app.db, mobile)) return fail(403, '账号已被停用')
+    if (await isBlockedMobile(app.kysely, mobile)) return fail(403, '账号已被停用')
     createUser.run(mobile, `用户${mobile.slice(-4)}`)
     const user = findUser.get(mobile) as UserRow
     const token = app.tokens.issue(user.id)

@@ -2,13 +2,16 @@
 // CSRF token derived from it that the console sends back in a header with every change.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { hash, verify, type Algorithm } from '@node-rs/argon2'
-import type { Db } from '../db/index.js'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
 import * as repo from '../db/admin-operators.js'
 
 export const SESSION_LIFETIME_MS = 12 * 3600 * 1000
 export const MAX_FAILED_LOGINS = 5
 export const LOCKOUT_MS = 15 * 60 * 1000
 export const MIN_PASSWORD_LENGTH = 10
+
+type Db = Kysely<Database>
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 

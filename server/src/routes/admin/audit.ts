@@ -11,7 +11,7 @@ export default async function adminAuditRoutes(app: FastifyInstance) {
     const operator = textOf(q.operator, 64)
     const entityId = intOf(q.entityId, 1, Number.MAX_SAFE_INTEGER, 0)
     if (!p || entity === null || operator === null || entityId === null) return refuse(reply, 400, '参数不对')
-    const { total, rows } = await auditPage(app.db, { entity, entityId, operator }, p.limit, p.offset)
+    const { total, rows } = await auditPage(app.kysely, { entity, entityId, operator }, p.limit, p.offset)
     return {
       total,
       list: rows.map((r) => ({

@@ -23,7 +23,7 @@ export default async function adminAuthRoutes(app: FastifyInstance) {
     const name = textOf(b.name, 64, { required: true })
     const password = typeof b.password === 'string' && b.password.length <= 200 ? b.password : null
     if (!name || !password) return refuse(reply, 400, '请输入账号和密码')
-    const result = await signIn(app.db, name, password)
+    const result = await signIn(app.kysely, name, password)
     if (!result.ok) {
       return result.reason === 'locked'
         ? refuse(reply, 423, `密码错误已达${MAX_FAILED_LOGINS}次，账号已锁定，请15分钟后再试`)
@@ -39,7 +39,7 @@ export default async function adminAuthRoutes(app: FastifyInstance) {
   })
 
   app.delete('/session', async (request, reply) => {
-    await signOut(app.db, request.operatorSession!)
+    await signOut(app.kysely, request.operatorSession!)
     reply.clearCookie(SESSION_COOKIE, { path: '/admin' })
     return { ok: true }
   })

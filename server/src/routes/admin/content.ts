@@ -68,7 +68,7 @@ const company: Parse = (b, request) => {
 }
 
 export default async function adminContentRoutes(app: FastifyInstance) {
-  const db = app.db
+  const db = app.kysely
 
   recordRoutes(app, { path: '/topic-categories', table: 'topicCategory', parse: topicCategory })
   recordRoutes(app, {

@@ -11,7 +11,7 @@ export default async function adminDashboardRoutes(app: FastifyInstance) {
   app.get('/dashboard', async () => {
     const now = Date.now()
     const days = Array.from({ length: DAYS }, (_, i) => localTime(new Date(now - (DAYS - 1 - i) * 86_400_000)).slice(0, 10))
-    const d = await dashboard(app.db, days)
+    const d = await dashboard(app.kysely, days)
     return {
       today: { orders: d.today.orders, revenue: yuan(d.today.revenueCents), newUsers: d.today.newUsers },
       toShip: d.toShip,

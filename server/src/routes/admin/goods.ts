@@ -97,7 +97,7 @@ export function goodsInputOf(b: Body, request: FastifyRequest): Parsed {
 }
 
 export default async function adminGoodsRoutes(app: FastifyInstance) {
-  const db = app.db
+  const db = app.kysely
 
   app.get('/goods', async (request, reply) => {
     const q = queryOf(request)

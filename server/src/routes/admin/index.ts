@@ -28,7 +28,7 @@ async function adminApi(app: FastifyInstance) {
 
   app.addHook('onRequest', async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE]
-    const operator = await sessionOf(app.db, token)
+    const operator = await sessionOf(app.kysely, token)
     if (operator && token) {
       request.operator = operator
       request.operatorSession = token

@@ -9,7 +9,7 @@ const admin = { config: { role: 'admin' as const } }
 const ROLES = ['admin', 'staff'] as const
 
 export default async function adminOperatorRoutes(app: FastifyInstance) {
-  const db = app.db
+  const db = app.kysely
 
   app.get('/operators', admin, async () => ({ list: await repo.listOperators(db) }))
 
@@ -21,7 +21,7 @@ export default async function adminOperatorRoutes(app: FastifyInstance) {
     if (problem) return refuse(reply, 400, problem)
     const id = await createOperator(db, b.name, b.password as string, b.role as repo.Role)
     if (!id) return refuse(reply, 409, '账号已存在')
-    await audited(db, actorOf(request), () => ({
+    await audited(db, actorOf(request), async () => ({
       result: null,
       audit: { action: 'create', entity: 'operator', entityId: id, after: { id, name: b.name, role: b.role } },
     }))
@@ -46,7 +46,7 @@ export default async function adminOperatorRoutes(app: FastifyInstance) {
     await repo.updateOperator(db, id, { role, disabled })
     const after = await repo.operatorById(db, id)
     const shown = (o: repo.OperatorRow | undefined) => o && { id: o.id, name: o.name, role: o.role, disabled: o.disabled }
-    await audited(db, actorOf(request), () => ({
+    await audited(db, actorOf(request), async () => ({
       result: null,
       audit: { action: b.password !== undefined ? 'update-password' : 'update', entity: 'operator', entityId: id, before: shown(before), after: shown(after) },
     }))

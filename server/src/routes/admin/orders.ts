@@ -42,7 +42,7 @@ export function csvField(value: unknown): string {
 }
 
 export default async function adminOrderRoutes(app: FastifyInstance) {
-  const db = app.db
+  const db = app.kysely
 
   app.get('/orders', async (request, reply) => {
     const q = queryOf(request)

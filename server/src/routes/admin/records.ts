@@ -20,7 +20,7 @@ export interface RecordRoutes {
 }
 
 export function recordRoutes(app: FastifyInstance, r: RecordRoutes) {
-  const db = app.db
+  const db = app.kysely
   const config = r.role ? { config: { role: r.role } } : {}
   const show = (row: Record<string, unknown>, request: FastifyRequest) => (r.show ? r.show(row, request) : row)
   const idOf = (request: FastifyRequest) => intOf((request.params as { id: string }).id, 1, Number.MAX_SAFE_INTEGER)

@@ -8,7 +8,7 @@ import { picture } from './catalog.js'
 const idOf = (request: FastifyRequest) => intOf((request.params as { id: string }).id, 1, Number.MAX_SAFE_INTEGER)
 
 export default async function adminUserRoutes(app: FastifyInstance) {
-  const db = app.db
+  const db = app.kysely
 
   app.get('/users', async (request, reply) => {
     const q = queryOf(request)
