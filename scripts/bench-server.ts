@@ -120,22 +120,30 @@ async function measureSetup(label: string, engine: 'sqlite' | 'postgres', count:
   const instances = [first, ...(await Promise.all(Array.from({ length: count - 1 }, () => startInstance(env))))]
   const front = await proxy(instances.map((i) => i.url))
   const db = await openDatabase({ url: env.KORVALO_DATABASE_URL, schema: schema || undefined, sqliteFile: join(dir, 'korvalo.sqlite'), poolSize: 2 })
-  const out: Array<[string, Awaited<ReturnType<typeof measure>>]> = []
+  const out: Array<[string, Awaited<ReturnType<typeof measure>> | string]> = []
   try {
     const post = async (path: string, body: object, token = '') =>
       (await fetch(front.url + path, { method: 'POST', headers: { 'content-type': 'application/json', 'x-korvalo-token': token }, body: JSON.stringify(body) })).json() as Promise<any>
-    await post('/wx/user/sendCode', { mobile: 13800138000, codeType: 'login' })
-    const { code } = await (await fetch(`${front.url}/sandbox/sms/latest?mobile=13800138000`)).json() as { code: string }
-    const login = await post('/wx/user/login', { mobile: '13800138000', verify_code: code })
-    if (login.errno !== 0) throw new Error(`login: ${login.errmsg}`)
-    const tokenOf = login.data.token as string
-    const detail = await (await fetch(`${front.url}/wx/goods/detail?id=${GOODS}`)).json() as any
-    const productId = detail.data.productList[0].id as number
+    /** Measures an endpoint that answers errno 0 to one request first, else says why not. */
+    const row = async (name: string, path: string, headers: Record<string, string> = {}) => {
+      const first = await (await fetch(front.url + path, { headers })).json() as { errno: number; errmsg: string }
+      out.push([name, first.errno === 0 ? await measure(front.url + path, headers) : `not measured: ${first.errmsg}`])
+    }
+    const product = await db.kysely.selectFrom('goods_products').select('id').where('goods_id', '=', GOODS).orderBy('id').executeTakeFirstOrThrow()
+    const productId = product.id
     await db.kysely.updateTable('goods_products').set({ number: 100_000_000 }).where('id', '=', productId).execute()
-    const auth = { 'X-Korvalo-Token': tokenOf }
-    out.push(['/wx/home/index', await measure(`${front.url}/wx/home/index`)])
-    out.push(['/wx/goods/detail', await measure(`${front.url}/wx/goods/detail?id=${GOODS}`)])
-    out.push(['/wx/order/list', await measure(`${front.url}/wx/order/list?showType=0&page=1&limit=10`, auth)])
+    await row('/wx/home/index', '/wx/home/index')
+    await row('/wx/goods/detail', `/wx/goods/detail?id=${GOODS}`)
+
+    await post('/wx/user/sendCode', { mobile: 13800138000, codeType: 'login' })
+    const { code } = await (await fetch(`${front.url}/sandbox/sms/latest?mobile=13800138000`)).json() as { code?: string }
+    const login = await post('/wx/user/login', { mobile: '13800138000', verify_code: code ?? '' })
+    if (login.errno !== 0) {
+      out.push(['/wx/order/list', `not measured: login ${login.errmsg}`], ['/wx/order/submit', `not measured: login ${login.errmsg}`])
+      return out.map(([path, r]) => [`${label.padEnd(16)} ${path}`, r] as const)
+    }
+    const auth = { 'X-Korvalo-Token': login.data.token as string }
+    await row('/wx/order/list', '/wx/order/list?showType=0&page=1&limit=10', auth)
     // Each submission needs a fast-buy entry of its own: pairs of requests, counted as one.
     let refused = 0
     const pairs = await autocannon({
@@ -183,5 +191,8 @@ console.log(`\nServer processes behind a round-robin Node proxy, ${duration} s p
 if (!pgUrl) console.log('(PostgreSQL left out: set KORVALO_BENCH_DATABASE_URL or KORVALO_TEST_DATABASE_URL)')
 console.log('')
 console.log('setup / endpoint'.padEnd(52), 'req/s'.padStart(8), 'p99 ms'.padStart(8), 'errors'.padStart(8))
-for (const [name, r] of engineRows) console.log(name.padEnd(52), String(r.rps).padStart(8), String(r.p99).padStart(8), String(r.errors).padStart(8))
+for (const [name, r] of engineRows) {
+  if (typeof r === 'string') console.log(name.padEnd(52), r)
+  else console.log(name.padEnd(52), String(r.rps).padStart(8), String(r.p99).padStart(8), String(r.errors).padStart(8))
+}
 for (const line of notMeasured) console.log(line)

@@ -38,6 +38,7 @@ import companyRoutes from './routes/company.js'
 import systemRoutes from './routes/system.js'
 import storageRoutes from './routes/storage.js'
 import sandboxRoutes from './routes/sandbox.js'
+import withdrawRoutes from './routes/withdraw.js'
 import adminRoutes from './routes/admin/index.js'
 
 declare module 'fastify' {
@@ -91,6 +92,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
     url: config.databaseUrl,
     sqliteFile: join(config.dataDir, 'korvalo.sqlite'),
     schema: config.databaseSchema || undefined,
+    poolSize: config.databasePool,
   })
   const db = database.sqlite ?? sqliteOnly()
 
@@ -187,6 +189,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
   for (const routes of [
     userRoutes, homeRoutes, catalogRoutes, goodsRoutes, cartRoutes, addressRoutes, orderRoutes, topicRoutes,
     qaRoutes, stRoutes, userinfoRoutes, companyRoutes, systemRoutes, storageRoutes, sandboxRoutes, engineerRoutes,
+    withdrawRoutes,
     healthRoutes,
   ]) {
     await app.register(routes)

@@ -36,6 +36,8 @@ export interface OpenOptions {
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//i.test(url)
 
 export async function openDatabase(options: OpenOptions): Promise<OpenedDatabase> {
+  // An address of another kind must not quietly leave the shop on a local file.
+  if (options.url && !isPostgresUrl(options.url)) throw new Error('the database address must start with postgres:// (or be empty for SQLite)')
   const opened = isPostgresUrl(options.url) ? openPostgres(options.url, options) : openSqlite(options.sqliteFile)
   if (options.migrate !== false) {
     try {

@@ -4,6 +4,7 @@ import type { SystemTables } from './tables/system.js'
 import type { UsersTables } from './tables/users.js'
 import type { ShopTables } from './tables/shop.js'
 import type { ContentTables } from './tables/content.js'
+import type { CommunityTables } from './tables/community.js'
 import type { AdminTables } from './tables/admin.js'
 
 export interface Database extends
@@ -11,4 +12,5 @@ export interface Database extends
   UsersTables,
   ShopTables,
   ContentTables,
+  CommunityTables,
   AdminTables {}
