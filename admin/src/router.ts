@@ -19,6 +19,7 @@ export const router = createRouter({
         { path: 'issues', name: 'issues', component: () => import('./views/Records.vue'), props: { kind: 'issues' }, meta: { title: '常见问题' } },
         { path: 'orders', name: 'orders', component: () => import('./views/Orders.vue'), meta: { title: '订单' } },
         { path: 'orders/:id', name: 'order', component: () => import('./views/OrderDetail.vue'), meta: { title: '订单详情' } },
+        { path: 'withdrawals', name: 'withdrawals', component: () => import('./views/Withdrawals.vue'), meta: { title: '提现申请' } },
         { path: 'users', name: 'users', component: () => import('./views/Users.vue'), meta: { title: '用户' } },
         { path: 'topics', name: 'topics', component: () => import('./views/Topics.vue'), meta: { title: '专题' } },
         { path: 'topic-categories', name: 'topic-categories', component: () => import('./views/Records.vue'), props: { kind: 'topic-categories' }, meta: { title: '专题分类' } },

@@ -332,14 +332,17 @@ describe('content', () => {
   })
 
   it('hides a question from the app’s lists and shows it again', async () => {
-    const q = (await admin.call('GET', '/questions?status=1&limit=1')).body.list[0]
+    const q = (await admin.call('GET', '/questions?hidden=0&limit=50')).body.list.find((x: any) => x.status === 1 || x.status === 2)
     const listed = async () => {
       const [paid, free] = await Promise.all([0, 1].map((type) => t.app.inject({ url: type ? "/wx/qa/question/freelist" : "/wx/qa/question/paidlist" }).then((r) => r.body)))
       return paid.includes(`"id":${q.id},`) || free.includes(`"id":${q.id},`)
     }
+    expect(await listed()).toBe(true)
     await admin.call('POST', `/questions/${q.id}/shown`, { shown: false })
     expect(await listed()).toBe(false)
     await admin.call('POST', `/questions/${q.id}/shown`, { shown: true })
+    expect(await listed()).toBe(true)
+    expect((await admin.call('GET', '/questions?hidden=0&limit=50')).body.list.find((x: any) => x.id === q.id).status).toBe(q.status)
     expect(await lastAudit('question', q.id)).toMatchObject({ action: 'show', operator: 'chief' })
   })
 
@@ -357,5 +360,33 @@ describe('dashboard', () => {
     expect(body).toMatchObject({ today: { orders: expect.any(Number), revenue: expect.stringMatching(/^\d+\.\d{2}$/), newUsers: expect.any(Number) }, toShip: expect.any(Number) })
     expect(body.series).toHaveLength(14)
     expect(body.today.newUsers).toBeGreaterThan(0)
+  })
+})
+
+describe('withdrawals', () => {
+  const balance = async () => (await appGet('/withdraw/list')).data.balance
+  const ask = (amount: string) => t.app.inject({ method: 'POST', url: '/withdraw/insert', headers: auth(buyerToken), payload: { amount } }).then((r) => r.json().data.id as number)
+
+  it('pays one out and refuses another, returning its amount; each is decided once', async () => {
+    const start = Number(await balance())
+    const [payId, refuseId] = [await ask('10.00'), await ask('20.00')]
+    expect((await staff.call('GET', '/withdrawals')).body.list.map((w: any) => w.id)).toEqual(expect.arrayContaining([payId, refuseId]))
+    expect((await staff.call('POST', `/withdrawals/${payId}/decide`, { paid: true })).status).toBe(200)
+    expect((await staff.call('POST', `/withdrawals/${refuseId}/decide`, { paid: false })).status).toBe(200)
+    expect((await staff.call('POST', `/withdrawals/${refuseId}/decide`, { paid: true })).status).toBe(409)
+    expect(Number(await balance())).toBeCloseTo(start - 10, 2)
+    expect(await lastAudit('withdrawal', refuseId)).toMatchObject({ operator: 'clerk', action: 'refuse' })
+  })
+})
+
+describe('jobs', () => {
+  it('edits a job’s details but leaves the state of one whose escrow was paid to its money flow', async () => {
+    const job = (await admin.call('GET', '/jobs?limit=1')).body.list[0]
+    const edit = { cid: job.cid, title: '新标题', content: job.content, price: job.price, period: job.period }
+    expect((await staff.call('PUT', `/jobs/${job.id}`, { ...edit, status: job.status })).status).toBe(200)
+    await t.app.kysely.updateTable('schemes').set({ paid_at: new Date().toISOString() }).where('id', '=', job.id).execute()
+    const res = await staff.call('PUT', `/jobs/${job.id}`, { ...edit, status: 4 })
+    expect(res.status).toBe(409)
+    expect((await admin.call('GET', `/jobs/${job.id}`)).body).toMatchObject({ title: '新标题', status: job.status })
   })
 })

@@ -66,9 +66,10 @@ export const KINDS: Record<string, Kind> = {
     fields: [{ key: 'category_name', label: '名称', type: 'text', required: true }, { key: 'icon', label: '图标', type: 'picture' }, sort],
   },
   jobs: {
-    path: '/jobs', title: '需求', columns: ['content', 'cid', 'price', 'period', 'status'], paged: true,
+    path: '/jobs', title: '需求', columns: ['title', 'content', 'cid', 'price', 'period', 'status'], paged: true,
     fields: [
       { key: 'cid', label: '分类', type: 'select', from: '/job-categories', fromLabel: 'category_name', required: true },
+      { key: 'title', label: '标题', type: 'text' },
       { key: 'content', label: '内容', type: 'textarea', required: true },
       { key: 'price', label: '报酬（元）', type: 'money' },
       { key: 'period', label: '周期（天）', type: 'number' },

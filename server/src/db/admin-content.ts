@@ -6,14 +6,14 @@ import { containing } from './admin-shop.js'
 
 type Db = Kysely<Database>
 
-export async function questionsPage(db: Db, f: { keyword?: string; status?: number }, limit: number, offset: number) {
+export async function questionsPage(db: Db, f: { keyword?: string; hidden?: boolean }, limit: number, offset: number) {
   const base = db.selectFrom('questions as q')
     .leftJoin('users as u', 'u.id', 'q.user_id')
     .$if(Boolean(f.keyword), (q) => q.where(sql`lower(q.title)`, 'like', sql`${containing(f.keyword!)} ESCAPE '\\'`))
-    .$if(f.status !== undefined, (q) => q.where('q.status', '=', f.status!))
+    .$if(f.hidden !== undefined, (q) => q.where('q.hidden', '=', f.hidden ? 1 : 0))
   const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await base.select((eb) => [
-    'q.id', 'q.title', 'q.status', 'q.pay_type', 'q.reward_cents', 'q.created_at', 'q.user_id', 'u.mobile as user_mobile', 'u.nickname',
+    'q.id', 'q.title', 'q.status', 'q.hidden', 'q.pay_type', 'q.reward_cents', 'q.created_at', 'q.user_id', 'u.mobile as user_mobile', 'u.nickname',
     eb.selectFrom('answers as a').select((e) => e.fn.countAll<number>().as('c')).whereRef('a.question_id', '=', 'q.id').as('answers'),
   ]).orderBy('q.id', 'desc').limit(limit).offset(offset).execute()
   return { total: Number(n), rows: rows.map((r) => ({ ...r, answers: Number(r.answers ?? 0) })) }
@@ -24,14 +24,19 @@ export const answersOf = (db: Db, questionId: number) =>
     .select(['a.id', 'a.content', 'a.created_at', 'a.user_id', 'u.mobile as user_mobile', 'u.nickname'])
     .where('a.question_id', '=', questionId).orderBy('a.id').execute()
 
-/** Hides (status 0) or shows again (status 1) a question in the app's lists. */
+/** Takes a question out of the app's lists, or puts it back; its own state (paid, solved…) stays. */
 export async function setQuestionShown(db: Db, actor: Actor, id: number, shown: boolean): Promise<boolean> {
   return audited(db, actor, async (trx) => {
-    const before = await trx.selectFrom('questions').select(['id', 'title', 'status']).where('id', '=', id).executeTakeFirst()
+    const before = await trx.selectFrom('questions').select(['id', 'title', 'hidden']).where('id', '=', id).executeTakeFirst()
     if (!before) return { result: false, audit: null }
-    await trx.updateTable('questions').set({ status: shown ? 1 : 0 }).where('id', '=', id).execute()
-    return { result: true, audit: { action: shown ? 'show' : 'hide', entity: 'question', entityId: id, before, after: { ...before, status: shown ? 1 : 0 } } }
+    await trx.updateTable('questions').set({ hidden: shown ? 0 : 1 }).where('id', '=', id).execute()
+    return { result: true, audit: { action: shown ? 'show' : 'hide', entity: 'question', entityId: id, before, after: { ...before, hidden: shown ? 0 : 1 } } }
   })
+}
+
+/** A job whose escrow was paid keeps the state its money flow gives it. */
+export async function jobEscrowPaid(db: Db, id: number): Promise<boolean> {
+  return Boolean(await db.selectFrom('schemes').select('id').where('id', '=', id).where('paid_at', 'is not', null).executeTakeFirst())
 }
 
 export async function deleteQuestion(db: Db, actor: Actor, id: number): Promise<boolean> {

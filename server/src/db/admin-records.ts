@@ -22,7 +22,7 @@ export const TABLES = {
   issue: { table: 'issues', entity: 'issue', columns: ['question', 'answer', 'sort_order'], order: 'sort_order, id' },
   topicCategory: { table: 'topic_categories', entity: 'topic-category', columns: ['title', 'sort_order'], order: 'sort_order, id' },
   topic: { table: 'topics', entity: 'topic', columns: ['category_id', 'title', 'subtitle', 'content', 'pic_url', 'enclosure_url', 'sort_order'], order: 'id DESC' },
-  job: { table: 'schemes', entity: 'job', columns: ['cid', 'content', 'price_cents', 'period', 'status'], order: 'id DESC' },
+  job: { table: 'schemes', entity: 'job', columns: ['cid', 'title', 'content', 'price_cents', 'period', 'status'], order: 'id DESC' },
   jobCategory: { table: 'st_categories', entity: 'job-category', columns: ['category_name', 'icon', 'sort_order'], order: 'sort_order, id' },
   company: { table: 'companies', entity: 'company', columns: ['company_name', 'company_bref', 'company_people', 'company_product', 'company_solution', 'company_contact', 'company_photo'], order: 'id' },
 } satisfies Record<string, Table>

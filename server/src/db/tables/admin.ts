@@ -66,6 +66,12 @@ declare module './users.js' {
   }
 }
 
+declare module './content.js' {
+  interface QuestionsTable {
+    hidden: Generated<number>
+  }
+}
+
 declare module './shop.js' {
   interface OrdersTable {
     refund_time: string | null

@@ -9,6 +9,7 @@ import { sanitizeHtml } from '../../services/html.js'
 import { actorOf, bodyOf, centsOf, flagOf, intOf, paging, queryOf, refuse, textOf, type Body } from './common.js'
 import { picture, withPictures } from './catalog.js'
 import { recordRoutes, type Parse } from './records.js'
+import * as records from '../../db/admin-records.js'
 
 const idOf = (request: FastifyRequest) => intOf((request.params as { id: string }).id, 1, Number.MAX_SAFE_INTEGER)
 const sortOf = (b: Body) => intOf(b.sort_order, -1_000_000, 1_000_000, 0)
@@ -39,12 +40,13 @@ const topic: Parse = (b, request) => {
 const JOB_STATES = [0, 1, 2, 3, 4]
 const job: Parse = (b) => {
   const cid = intOf(b.cid, 1, Number.MAX_SAFE_INTEGER)
+  const title = textOf(b.title, 60)
   const text = textOf(b.content, 2000, { required: true })
   const price = centsOf(b.price ?? '0')
   const period = intOf(b.period, 1, 3650, 7)
   const status = intOf(b.status, 0, 4, 0)
-  if (!cid || !text || price === null || period === null || status === null || !JOB_STATES.includes(status)) return { ok: false, message: '需求的内容不对' }
-  return { ok: true, values: { cid, content: text, price_cents: price, period, status } }
+  if (!cid || !text || title === null || price === null || period === null || status === null || !JOB_STATES.includes(status)) return { ok: false, message: '需求的内容不对' }
+  return { ok: true, values: { cid, title, content: text, price_cents: price, period, status } }
 }
 
 const jobCategory: Parse = (b, request) => {
@@ -82,6 +84,11 @@ export default async function adminContentRoutes(app: FastifyInstance) {
   recordRoutes(app, {
     path: '/jobs', table: 'job', parse: job, paged: { parentColumn: 'cid', parentQuery: 'cid' },
     show: (row) => ({ ...row, price: yuan(row.price_cents as number) }),
+    check: async (id, values) => {
+      const current = await records.oneRow(db, 'job', id)
+      if (current && current.status !== values.status && (await content.jobEscrowPaid(db, id))) return '该需求的托管款已支付，状态由接单和验收决定'
+      return null
+    },
   })
   recordRoutes(app, {
     path: '/companies', table: 'company', parse: company, updateOnly: true,
@@ -96,13 +103,13 @@ export default async function adminContentRoutes(app: FastifyInstance) {
     const q = queryOf(request)
     const p = paging(q)
     const keyword = textOf(q.keyword, 64)
-    const status = q.status === undefined || q.status === '' ? undefined : intOf(q.status, 0, 9)
-    if (!p || keyword === null || status === null) return refuse(reply, 400, '参数不对')
-    const { total, rows } = await content.questionsPage(db, { keyword, status }, p.limit, p.offset)
+    if (!p || keyword === null) return refuse(reply, 400, '参数不对')
+    const hidden = q.hidden === undefined || q.hidden === '' ? undefined : flagOf(q.hidden)
+    const { total, rows } = await content.questionsPage(db, { keyword, hidden }, p.limit, p.offset)
     return {
       total,
       list: rows.map((r) => ({
-        id: r.id, title: r.title, status: r.status, payType: r.pay_type, reward: yuan(r.reward_cents), addTime: r.created_at,
+        id: r.id, title: r.title, status: r.status, hidden: r.hidden === 1, payType: r.pay_type, reward: yuan(r.reward_cents), addTime: r.created_at,
         userId: r.user_id, userMobile: r.user_mobile ?? '', nickname: r.nickname ?? '', answers: r.answers,
       })),
     }

@@ -18,6 +18,7 @@ import userRoutes from './users.js'
 import contentRoutes from './content.js'
 import dashboardRoutes from './dashboard.js'
 import uploadRoutes from './upload.js'
+import withdrawalRoutes from './withdrawals.js'
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
 
@@ -52,7 +53,7 @@ async function adminApi(app: FastifyInstance) {
   })
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, '接口不存在'))
 
-  for (const routes of [authRoutes, operatorRoutes, auditRoutes, goodsRoutes, catalogRoutes, orderRoutes, userRoutes, contentRoutes, dashboardRoutes, uploadRoutes]) {
+  for (const routes of [authRoutes, operatorRoutes, auditRoutes, goodsRoutes, catalogRoutes, orderRoutes, userRoutes, contentRoutes, dashboardRoutes, uploadRoutes, withdrawalRoutes]) {
     await app.register(routes)
   }
 }

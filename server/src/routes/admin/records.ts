@@ -17,6 +17,8 @@ export interface RecordRoutes {
   role?: Role
   /** No creating or deleting (the company record). */
   updateOnly?: boolean
+  /** Refuses an update that the record's state does not allow: the message, or null. */
+  check?: (id: number, values: Record<string, unknown>) => Promise<string | null>
 }
 
 export function recordRoutes(app: FastifyInstance, r: RecordRoutes) {
@@ -61,6 +63,8 @@ export function recordRoutes(app: FastifyInstance, r: RecordRoutes) {
     const id = idOf(request)
     const parsed = r.parse(bodyOf(request), request)
     if (!parsed.ok) return refuse(reply, 400, parsed.message)
+    const problem = id && r.check ? await r.check(id, parsed.values) : null
+    if (problem) return refuse(reply, 409, problem)
     const saved = id ? await records.saveRow(db, actorOf(request), r.table, id, parsed.values) : 0
     return saved ? { id: saved } : refuse(reply, 404, '记录不存在')
   })

@@ -50,6 +50,8 @@ CREATE INDEX stock_log_goods ON stock_log(goods_id, id DESC);
 
 ALTER TABLE users ADD COLUMN blocked INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE orders ADD COLUMN refund_time TEXT;
+-- 1: taken out of the app's lists by an operator
+ALTER TABLE questions ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
 
 -- The edition answered to the app's update check once an operator has set one.
 CREATE TABLE app_edition (
