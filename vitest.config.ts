@@ -24,6 +24,13 @@ export default mergeConfig(viteConfig, defineConfig({
       },
       {
         test: {
+          name: 'native',
+          environment: 'node',
+          include: ['scripts/**/*.test.ts'],
+        },
+      },
+      {
+        test: {
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
