@@ -346,6 +346,21 @@ describe('content', () => {
     expect(await lastAudit('question', q.id)).toMatchObject({ action: 'show', operator: 'chief' })
   })
 
+  it('keeps what money depends on: an open question whose reward was paid, an accepted answer, a job with bids', async () => {
+    const open = (await admin.call('GET', '/questions?limit=100')).body.list.find((q: any) => q.status === 1)
+    await t.app.kysely.updateTable('questions').set({ paid_at: new Date().toISOString(), pay_type: 1 }).where('id', '=', open.id).execute()
+    expect((await admin.call('DELETE', `/questions/${open.id}`)).status).toBe(409)
+    const answered = (await admin.call('GET', '/questions?limit=100')).body.list.find((q: any) => q.answers > 0 && q.id !== open.id)
+    const answer = (await admin.call('GET', `/questions/${answered.id}/answers`)).body.list[0]
+    await t.app.kysely.updateTable('questions').set({ accepted_answer_id: answer.id }).where('id', '=', answered.id).execute()
+    expect((await admin.call('DELETE', `/answers/${answer.id}`)).status).toBe(409)
+    const job = (await admin.call('GET', '/jobs?limit=1')).body.list[0]
+    const at = new Date().toISOString()
+    await t.app.kysely.insertInto('tenders').values({ scheme_id: job.id, user_id: answer.user_id, price_cents: 100, days: 3, created_at: at, updated_at: at })
+      .onConflict((oc) => oc.doNothing()).execute()
+    expect((await admin.call('DELETE', `/jobs/${job.id}`)).status).toBe(409)
+  })
+
   it('sets the edition answered to the update check, https or our own files only', async () => {
     expect((await admin.call('PUT', '/edition', { sysCode: 5, packageUrl: 'http://evil.example/a.apk' })).status).toBe(400)
     expect((await admin.call('PUT', '/edition', { sysCode: 5, packageUrl: 'https://dl.example.com/korvalo-5.apk' })).status).toBe(200)

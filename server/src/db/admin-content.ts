@@ -39,23 +39,29 @@ export async function jobEscrowPaid(db: Db, id: number): Promise<boolean> {
   return Boolean(await db.selectFrom('schemes').select('id').where('id', '=', id).where('paid_at', 'is not', null).executeTakeFirst())
 }
 
-export async function deleteQuestion(db: Db, actor: Actor, id: number): Promise<boolean> {
-  return audited(db, actor, async (trx) => {
+export type DeleteResult = 'deleted' | 'missing' | 'in-use'
+
+/** A question whose reward is held (paid, still open) is only hidden: deleting it would lose the money's record. */
+export async function deleteQuestion(db: Db, actor: Actor, id: number): Promise<DeleteResult> {
+  return audited<DeleteResult>(db, actor, async (trx) => {
     const before = await trx.selectFrom('questions').selectAll().where('id', '=', id).executeTakeFirst()
-    if (!before) return { result: false, audit: null }
+    if (!before) return { result: 'missing', audit: null }
+    if (before.paid_at && before.status === 1) return { result: 'in-use', audit: null }
     const answers = await trx.selectFrom('answers').selectAll().where('question_id', '=', id).execute()
     await trx.deleteFrom('answers').where('question_id', '=', id).execute()
     await trx.deleteFrom('questions').where('id', '=', id).execute()
-    return { result: true, audit: { action: 'delete', entity: 'question', entityId: id, before: { ...before, answers } } }
+    return { result: 'deleted', audit: { action: 'delete', entity: 'question', entityId: id, before: { ...before, answers } } }
   })
 }
 
-export async function deleteAnswer(db: Db, actor: Actor, id: number): Promise<boolean> {
-  return audited(db, actor, async (trx) => {
+/** An accepted answer was paid for: it stays. */
+export async function deleteAnswer(db: Db, actor: Actor, id: number): Promise<DeleteResult> {
+  return audited<DeleteResult>(db, actor, async (trx) => {
     const before = await trx.selectFrom('answers').selectAll().where('id', '=', id).executeTakeFirst()
-    if (!before) return { result: false, audit: null }
+    if (!before) return { result: 'missing', audit: null }
+    if (await trx.selectFrom('questions').select('id').where('accepted_answer_id', '=', id).executeTakeFirst()) return { result: 'in-use', audit: null }
     await trx.deleteFrom('answers').where('id', '=', id).execute()
-    return { result: true, audit: { action: 'delete', entity: 'answer', entityId: id, before } }
+    return { result: 'deleted', audit: { action: 'delete', entity: 'answer', entityId: id, before } }
   })
 }
 

@@ -83,6 +83,8 @@ const IN_USE: Partial<Record<TableName, Array<{ table: string; column: string }>
   brand: [{ table: 'goods', column: 'brand_id' }],
   topicCategory: [{ table: 'topics', column: 'category_id' }],
   jobCategory: [{ table: 'schemes', column: 'cid' }],
+  // A job with bids has engineers (and maybe an escrow) depending on it.
+  job: [{ table: 'tenders', column: 'scheme_id' }],
 }
 
 export async function deleteRow(db: Db, actor: Actor, name: TableName, id: number): Promise<DeleteResult> {

@@ -129,14 +129,16 @@ export default async function adminContentRoutes(app: FastifyInstance) {
 
   app.delete('/questions/:id', async (request, reply) => {
     const id = idOf(request)
-    const done = id ? await content.deleteQuestion(db, actorOf(request), id) : false
-    return done ? { ok: true } : refuse(reply, 404, '问题不存在')
+    const result = id ? await content.deleteQuestion(db, actorOf(request), id) : 'missing'
+    if (result === 'in-use') return refuse(reply, 409, '悬赏已支付、仍在进行的问题不能删除，可以隐藏')
+    return result === 'deleted' ? { ok: true } : refuse(reply, 404, '问题不存在')
   })
 
   app.delete('/answers/:id', async (request, reply) => {
     const id = idOf(request)
-    const done = id ? await content.deleteAnswer(db, actorOf(request), id) : false
-    return done ? { ok: true } : refuse(reply, 404, '回答不存在')
+    const result = id ? await content.deleteAnswer(db, actorOf(request), id) : 'missing'
+    if (result === 'in-use') return refuse(reply, 409, '已采纳的回答不能删除')
+    return result === 'deleted' ? { ok: true } : refuse(reply, 404, '回答不存在')
   })
 
   app.get('/edition', async () => content.storedEdition(db) ?? { sysCode: app.config.edition.sysCode, packageUrl: app.config.edition.packageUrl })
