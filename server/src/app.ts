@@ -46,6 +46,7 @@ import systemRoutes from './routes/system.js'
 import storageRoutes from './routes/storage.js'
 import sandboxRoutes from './routes/sandbox.js'
 import withdrawRoutes from './routes/withdraw.js'
+import adminRoutes from './routes/admin/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -187,7 +188,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   app.addHook('onSend', async (request, reply) => {
     const path = request.url.split('?')[0]
     // Answers of the API may carry personal data or a token: never kept by a browser or a proxy.
-    if (API_PATH.test(path)) reply.header('Cache-Control', 'no-store')
+    if (API_PATH.test(path) || /^\/+admin\/api\//.test(path)) reply.header('Cache-Control', 'no-store')
     else if (/^\/+uploads\//.test(path)) reply.header('Content-Security-Policy', "default-src 'none'; sandbox; frame-ancestors 'none'")
     else if (/^\/+legal\//.test(path)) reply.header('Content-Security-Policy', LEGAL_POLICY)
     else if (!/^\/+media\//.test(path) && (/\.html$/.test(path) || !/\.\w+$/.test(path))) {
@@ -275,6 +276,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   ]) {
     await app.register(routes)
   }
+  await app.register(adminRoutes)
   return app
 }
 

@@ -60,6 +60,8 @@ export interface Config {
   trustProxy: boolean | number | string[]
   /** Directory of the built app, served at "/". */
   appDir: string
+  /** Directory of the built operator console, served at "/admin/". */
+  adminDir: string
   logLevel: string
   /** `postgres://…` to keep the data in PostgreSQL; empty for the SQLite file in dataDir. */
   databaseUrl: string
@@ -104,6 +106,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadDailyQuota: Number(env.KORVALO_UPLOAD_DAILY_QUOTA?.trim() || 200),
     trustProxy: trustProxyOf(env.KORVALO_TRUST_PROXY),
     appDir: resolve(env.KORVALO_APP_DIR ?? './dist'),
+    adminDir: resolve(env.KORVALO_ADMIN_DIR ?? './dist-admin'),
     logLevel: env.LOG_LEVEL ?? 'info',
     databaseUrl: env.KORVALO_DATABASE_URL ?? '',
     databaseSchema: env.KORVALO_DATABASE_SCHEMA ?? '',

@@ -79,7 +79,7 @@ export function portInUse(error: unknown, port: number): string | null {
 }
 
 /** Runs a start and prints its one line, or the reason it cannot start. */
-export function run(config: () => Config) {
+export function run(config: () => Config, started?: (server: { app: FastifyInstance; url: string }, config: Config) => Promise<void>) {
   let settings: Config
   try {
     settings = config()
@@ -88,11 +88,12 @@ export function run(config: () => Config) {
     process.exit(1)
   }
   start(settings).then(
-    ({ url }) => {
-      console.log(`Korvalo is running at ${url}`)
+    async (server) => {
+      console.log(`Korvalo is running at ${server.url}`)
       if (process.env.npm_lifecycle_event === 'dev:server') {
         console.log('It serves the last build there; the app with hot reload is at http://localhost:5173/ (npm run dev).')
       }
+      await started?.(server, settings)
     },
     (error) => {
       console.error(portInUse(error, settings.port) ?? (error instanceof ConfigError ? error.message : error))

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { build, type Built } from './helper.js'
 import { DAY_MS, sweepUploads, UPLOAD_LIMIT_BYTES } from '../src/services/storage.js'
@@ -130,24 +130,27 @@ describe('uploads under control', () => {
     await s.app.close()
   })
 
-  it('sweeps files older than a day that no record refers to, and keeps the pictures in use', async () => {
+  it('sweeps app uploads older than a day that no record refers to, and keeps the pictures in use', async () => {
     const s = await build({}, { sweepEveryMs: 0 })
     const dir = join(s.dataDir, 'uploads')
     const name = (c: string) => `${c.repeat(32)}.png`
     const now = Date.now()
-    const old = (now - DAY_MS - 60_000) / 1000
-    for (const c of ['a', 'b', 'c', 'd', 'e']) writeFileSync(join(dir, name(c)), PNG)
-    for (const c of ['a', 'b', 'c', 'd']) utimesSync(join(dir, name(c)), old, old)
-    // a: nobody's; b: a profile's avatar; c: in a question's gallery; d: in a topic; e: too new to judge.
-    const token = await s.login()
+    const old = now - DAY_MS - 60_000
+    // a: nobody's; b: a profile's avatar; c: in a question's gallery; d: in a topic; e: too new to
+    // judge; f: stored by the operator console (no upload record).
+    for (const c of ['a', 'b', 'c', 'd', 'e', 'f']) writeFileSync(join(dir, name(c)), PNG)
     const db = s.app.kysely
+    await db.insertInto('uploads').values(['a', 'b', 'c', 'd', 'e'].map((c) => ({ name: name(c), client: '10.0.0.1', created_at: c === 'e' ? now : old }))).execute()
+    const token = await s.login()
     await db.updateTable('users').set({ avatar: `/uploads/${name('b')}` }).where('id', '=', (await s.app.tokens.verify(token))!).execute()
     const question = await db.selectFrom('questions').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
     await db.updateTable('questions').set({ gallery: JSON.stringify([`/uploads/${name('c')}`]) }).where('id', '=', question.id).execute()
     const topic = await db.selectFrom('topics').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
     await db.updateTable('topics').set({ content: `<p><img src="/uploads/${name('d')}"></p>` }).where('id', '=', topic.id).execute()
     expect(await sweepUploads(s.app.fileStore, db, now)).toBe(1)
-    expect(['a', 'b', 'c', 'd', 'e'].map((c) => existsSync(join(dir, name(c))))).toEqual([false, true, true, true, true])
+    expect(['a', 'b', 'c', 'd', 'e', 'f'].map((c) => existsSync(join(dir, name(c))))).toEqual([false, true, true, true, true, true])
+    // Only the new upload still counts for its client's day.
+    expect((await db.selectFrom('uploads').select('name').execute()).map((r) => r.name)).toEqual([name('e')])
     await s.app.close()
   })
 })

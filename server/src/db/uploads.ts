@@ -32,9 +32,10 @@ export async function forgetUpload(db: Db, name: string): Promise<void> {
   await db.deleteFrom('uploads').where('name', '=', name).execute()
 }
 
-/** Forgets records older than `at`: the quota looks back no further. */
-export async function forgetUploadsBefore(db: Db, at: number): Promise<void> {
-  await db.deleteFrom('uploads').where('created_at', '<', at).execute()
+/** Names of the uploads recorded before `at`. */
+export async function uploadsBefore(db: Db, at: number): Promise<string[]> {
+  const rows = await db.selectFrom('uploads').select('name').where('created_at', '<', at).orderBy('name').execute()
+  return rows.map((r) => r.name)
 }
 
 /** Every upload name that some stored record mentions. */

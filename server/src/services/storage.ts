@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { forgetUploadsBefore, referencedUploads } from '../db/uploads.js'
+import { forgetUpload, referencedUploads, uploadsBefore } from '../db/uploads.js'
 import type { FileStore } from './storage-store.js'
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
@@ -58,18 +58,22 @@ export const uploadName = (type: string) => `${randomBytes(16).toString('hex')}.
 export const DAY_MS = 24 * 3600 * 1000
 
 /**
- * Removes stored files that are older than a day and that no record refers to: an upload that was
- * never used in a profile, question, topic or scheme. Answers how many were removed.
+ * Removes files uploaded through the app more than a day ago that no record refers to: an upload
+ * never used in a profile, question, topic or scheme. Files the operator console stored, and any
+ * without an upload record, are left alone. Answers how many were removed.
  */
 export async function sweepUploads(store: FileStore, db: Kysely<Database>, now = Date.now()): Promise<number> {
-  const cutoff = now - DAY_MS
+  const due = await uploadsBefore(db, now - DAY_MS)
+  if (due.length === 0) return 0
   const keep = await referencedUploads(db)
   let removed = 0
-  for (const { name, writtenAt } of await store.list()) {
-    if (writtenAt >= cutoff || keep.has(name)) continue
-    await store.remove(name)
-    removed++
+  for (const name of due) {
+    if (!keep.has(name)) {
+      await store.remove(name)
+      removed++
+    }
+    // Past the quota's day the record has no further use: a kept file stays for good.
+    await forgetUpload(db, name)
   }
-  await forgetUploadsBefore(db, cutoff)
   return removed
 }
