@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { auth, buildWithTwoBuyers, type Built } from './helper.js'
+
+let t: Built
+let buyer: string
+let other: string
+beforeAll(async () => {
+  ({ t, buyer, other } = await buildWithTwoBuyers('13900000061'))
+})
+afterAll(() => t.app.close())
+
+const get = (url: string, token?: string) => t.app.inject({ url, headers: token ? auth(token) : {} }).then((r) => r.json())
+const result = async (keyword: string, extra = '') =>
+  (await get(`/wx/search/result?keyword=${encodeURIComponent(keyword)}${extra}`)).data
+const names = async (keyword: string, extra = '') => (await result(keyword, extra)).list.map((g: { name: string }) => g.name.split(' ')[0])
+
+describe('search result', () => {
+  it.each([
+    ['stm32f103', 'STM32F103C8T6'],
+    ['STM32-F103', 'STM32F103C8T6'],
+    ['stm32 f103 c8t6', 'STM32F103C8T6'],
+    ['ＳＴＭ３２Ｆ１０３Ｃ８Ｔ６', 'STM32F103C8T6'],
+    ['pic16f877ai/p', 'PIC16F877A-I/P'],
+    ['ams1117 3.3', 'AMS1117-3.3'],
+    ['ch340', 'CH340G'],
+  ])('%s finds %s first', async (keyword, first) => {
+    expect((await names(keyword))[0]).toBe(first)
+  })
+
+  it('puts the exact part number before its prefixes and those before other goods that hold it', async () => {
+    // "CH340C" is exact; "ch340" is a prefix of both CH340 parts; a module naming CH340 in its text comes after.
+    expect((await names('CH340C'))[0]).toBe('CH340C')
+    const list = await names('ch340')
+    expect(list.slice(0, 2).sort()).toEqual(['CH340C', 'CH340G'])
+  })
+
+  it('matches name, brief, brand and parameters, also for short keywords', async () => {
+    expect(await names('单片机')).toContain('STM32F103C8T6')
+    expect((await names('乐鑫')).length).toBeGreaterThan(0)
+    expect(await names('运放')).toContain('LM358DR')
+  })
+
+  it('filters by category and brand, sorts by price both ways and pages', async () => {
+    const all = await result('stm32', '&limit=100')
+    expect(all.filterCategoryList.map((c: { id: number }) => c.id)).toContain(1101)
+    expect(all.brandList.map((b: { id: number }) => b.id)).toContain(1)
+    expect((await result('单片机', '&brandId=1&limit=100')).list.every((g: { name: string }) => g.name.startsWith('STM32'))).toBe(true)
+    const prices = async (order: string) =>
+      (await result('单片机', `&sort=price&order=${order}&limit=100`)).list.map((g: { retailPrice: string }) => Number(g.retailPrice)).filter((p: number) => p > 0)
+    const up = await prices('asc')
+    expect(up).toEqual([...up].sort((a, b) => a - b))
+    const down = await prices('desc')
+    expect(down).toEqual([...down].sort((a, b) => b - a))
+    const p1 = await result('单片机', '&limit=2&page=1')
+    const p2 = await result('单片机', '&limit=2&page=2')
+    expect(p1.pages).toBe(Math.ceil(p1.total / 2))
+    expect(p2.list[0].id).not.toBe(p1.list[0].id)
+  })
+
+  it.each(['"', 'a" OR "b', '*', 'NEAR(', '%', '_'])('answers keyword %j without an error', async (keyword) => {
+    expect((await get(`/wx/search/result?keyword=${encodeURIComponent(keyword)}`)).errno).toBe(0)
+  })
+
+  it('refuses an empty keyword and unknown sorts', async () => {
+    expect((await get('/wx/search/result?keyword=')).errno).toBe(401)
+    expect((await get('/wx/search/result?keyword=stm32&sort=evil')).errno).toBe(401)
+  })
+
+  it('finds goods added later and forgets them once they are gone (index kept by triggers)', async () => {
+    t.app.db.prepare("INSERT INTO goods (id, goods_sn, name, category_id, brand_id) VALUES (9990001, 'XQ-7788ZZ', 'XQ7788ZZ 测试料', 1101, 1)").run()
+    expect(await names('xq7788')).toEqual(['XQ7788ZZ'])
+    t.app.db.prepare("INSERT INTO goods_attributes (goods_id, attribute, value) VALUES (9990001, '封装', 'QQFN-99')").run()
+    expect(await names('qqfn99')).toEqual(['XQ7788ZZ'])
+    t.app.db.prepare("UPDATE goods SET goods_sn = 'YR-1', name = 'YR1 新名' WHERE id = 9990001").run()
+    expect(await names('xq7788')).toEqual([])
+    t.app.db.prepare('DELETE FROM goods_attributes WHERE goods_id = 9990001').run()
+    t.app.db.prepare('DELETE FROM goods WHERE id = 9990001').run()
+    expect(await names('yr1新')).toEqual([])
+  })
+})
+
+describe('suggestions and keywords', () => {
+  it('suggests part numbers first', async () => {
+    const list = (await get('/wx/search/helper?keyword=stm32f')).data as string[]
+    const parts = list.filter((s) => /^STM32F[0-9A-Z]+$/.test(s))
+    expect(parts.length).toBeGreaterThan(2)
+    expect(list.slice(0, parts.length)).toEqual(parts)
+  })
+
+  it('keeps each user\'s history apart, newest first, and clears only the own', async () => {
+    await result('ne555')
+    for (const k of ['lm358', 'tp4056', 'lm358']) await get(`/wx/search/result?keyword=${k}`, buyer)
+    await get('/wx/search/result?keyword=w25q&page=2', buyer)
+    await get('/wx/search/result?keyword=bme280', other)
+    const history = async (token: string) => (await get('/wx/search/index', token)).data.historyKeywordList.map((k: { keyword: string }) => k.keyword)
+    expect(await history(buyer)).toEqual(['lm358', 'tp4056'])
+    expect(await history(other)).toEqual(['bme280'])
+    expect((await get('/wx/search/index')).data.historyKeywordList).toEqual([])
+    const clear = await t.app.inject({ method: 'POST', url: '/wx/search/clearhistory', headers: auth(buyer) })
+    expect(clear.json().errno).toBe(0)
+    expect(await history(buyer)).toEqual([])
+    expect(await history(other)).toEqual(['bme280'])
+    expect((await t.app.inject({ method: 'POST', url: '/wx/search/clearhistory' })).json().errno).toBe(501)
+  })
+
+  it('offers hot keywords', async () => {
+    const hot = (await get('/wx/search/index')).data.hotKeywordList
+    expect(hot.length).toBeGreaterThan(0)
+  })
+})
