@@ -18,6 +18,8 @@ export interface Config {
   /** Directory of the built app, served at "/". */
   appDir: string
   logLevel: string
+  /** How long an unpaid order holds its stock before it is cancelled. */
+  paymentWindowMs: number
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -41,7 +43,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxyOf(env.KORVALO_TRUST_PROXY),
     appDir: resolve(env.KORVALO_APP_DIR ?? './dist'),
     logLevel: env.LOG_LEVEL ?? 'info',
+    paymentWindowMs: minutesOf(env.KORVALO_PAYMENT_WINDOW_MINUTES, 30) * 60_000,
   }
+}
+
+function minutesOf(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value && Number.isFinite(n) && n > 0 ? n : fallback
 }
 
 function trustProxyOf(value: string | undefined): boolean | number | string[] {

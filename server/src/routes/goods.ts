@@ -5,10 +5,12 @@ import { fail, ok, yuan } from '../envelope.js'
 import { absolute, absoluteHtml, originOf, parseCount, parseId } from '../http-helpers.js'
 import { GOODS_CARD_COLUMNS, goodsCard, type GoodsRow, parseList } from '../services/shop.js'
 import { categoryRecord, type CategoryRow } from './catalog.js'
+import { reviewsOf } from '../db/orders.js'
 
 export const DEFAULT_PAGE_SIZE = 10
 const MAX_PAGE_SIZE = 100
 const RELATED = 6
+const LATEST_REVIEWS = 3
 
 const CATEGORY_COLUMNS = 'id, pid, name, description, icon_url, pic_url'
 
@@ -35,6 +37,23 @@ export default async function goodsRoutes(app: FastifyInstance) {
   const related = db.prepare(
     `SELECT ${GOODS_CARD_COLUMNS} FROM goods WHERE on_sale = 1 AND category_id = ? AND id <> ? ORDER BY is_hot DESC, sort_order, id LIMIT ${RELATED}`,
   )
+
+  function reviewsFor(goodsId: number, origin: string) {
+    const { count, rows } = reviewsOf(db, goodsId, LATEST_REVIEWS)
+    return {
+      count,
+      data: rows.map((r) => ({
+        id: r.id,
+        star: r.star,
+        content: r.content,
+        picList: parseList(r.pic_urls).map((p) => absolute(origin, p)),
+        addTime: r.created_at,
+        // Reviewers are shown by nickname, else by a masked mobile number.
+        nickname: r.nickname || (r.mobile ? `${r.mobile.slice(0, 3)}****${r.mobile.slice(-4)}` : '匿名用户'),
+        avatar: absolute(origin, r.avatar),
+      })),
+    }
+  }
 
   app.get('/wx/goods/category', async (request) => {
     const id = parseId((request.query as Record<string, unknown>).id)
@@ -115,7 +134,7 @@ export default async function goodsRoutes(app: FastifyInstance) {
         id: r.id, goodsId: r.goods_id, goodsName: g.name, discount: yuan(r.discount_cents), discountMember: r.discount_member, expireTime: r.expire_at,
       })),
       brand: b ? { id: b.id, name: b.name, desc: b.description, picUrl: absolute(origin, b.pic_url) } : {},
-      comment: { count: 0, data: [] },
+      comment: reviewsFor(id, origin),
       userHasCollect: 0,
       shareImage: '',
     })
