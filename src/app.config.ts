@@ -41,6 +41,9 @@ export const pages: PageEntry[] = [
   { route: '/pages/customer/customer', title: '联系客服', enablePullDownRefresh: false },
   // Opened from the job board: the detail of one job.
   { route: '/pages/payProblem/payProblem', title: '需求详情' },
+  { route: '/pages/search/search', title: '搜索' },
+  { route: '/pages/cart/cart', title: '购物车' },
+  { route: '/pages/my/comment/index', title: '评价' },
 ]
 
 export const windowDefaults = {

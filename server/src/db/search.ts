@@ -52,7 +52,7 @@ function orderOf(sort: SearchSort, desc: boolean): string {
 
 export interface SearchPage {
   total: number
-  rows: GoodsRow[]
+  rows: Array<GoodsRow & { goods_sn: string }>
   categories: Array<{ id: number; name: string }>
   brands: Array<{ id: number; name: string }>
 }
@@ -66,8 +66,8 @@ export function searchGoods(db: Db, f: SearchFilter): SearchPage {
   const filtered = `${base} AND (@categoryId = 0 OR g.category_id = @categoryId) AND (@brandId = 0 OR g.brand_id = @brandId)`
   const total = (db.prepare(`SELECT COUNT(*) AS n ${filtered}`).get(args) as { n: number }).n
   const rows = db
-    .prepare(`SELECT ${GOODS_CARD_COLUMNS.split(', ').map((c) => `g.${c}`).join(', ')} ${filtered} ORDER BY ${orderOf(f.sort, f.desc)} LIMIT @limit OFFSET @offset`)
-    .all(args) as GoodsRow[]
+    .prepare(`SELECT ${GOODS_CARD_COLUMNS.split(', ').map((c) => `g.${c}`).join(', ')}, g.goods_sn ${filtered} ORDER BY ${orderOf(f.sort, f.desc)} LIMIT @limit OFFSET @offset`)
+    .all(args) as Array<GoodsRow & { goods_sn: string }>
   // The filters offer what the keyword finds, whatever is filtered now.
   const categories = db
     .prepare(`SELECT DISTINCT c.id, c.name ${base.replace('WHERE', 'JOIN categories c ON c.id = g.category_id WHERE')} ORDER BY c.sort_order, c.id`)

@@ -49,7 +49,8 @@ export default async function searchRoutes(app: FastifyInstance) {
     if (request.userId !== null && page === 1) rememberKeyword(db, request.userId, keyword)
     const origin = originOf(request)
     return ok({
-      list: found.rows.map((r) => goodsCard(r, origin)),
+      // The part number lets a bill of materials tell an exact match from a near one.
+      list: found.rows.map((r) => ({ ...goodsCard(r, origin), goodsSn: r.goods_sn })),
       filterCategoryList: found.categories,
       brandList: found.brands,
       total: found.total,
