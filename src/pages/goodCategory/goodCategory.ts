@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
+import { SEARCH_ROUTE } from '@/shop/shop-links'
 import type { GoodsRecord } from '../product/product'
 
 export interface NavEntry { id: number; name: string }
@@ -60,6 +61,9 @@ export default definePage((ctx) => {
     changeTopic(id: number) {
       state.id = id
       goodsCategory()
+    },
+    openSearch() {
+      ctx.nav.open(SEARCH_ROUTE).catch(() => {})
     },
     goGoodDetail(id: number) {
       ctx.nav.open(`/pages/detail/detail?id=${id}`).catch(() => {})

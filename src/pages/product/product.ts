@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
+import { CART_ROUTE, cartCount, SEARCH_ROUTE } from '@/shop/shop-links'
 
 export interface Brand { id: number; picUrl: string }
 export interface SubCategory { id: number; iconUrl: string; name: string }
@@ -15,6 +16,7 @@ export default definePage((ctx) => {
     HotGoodsList: [] as GoodsRecord[],
     NewGoodsList: [] as GoodsRecord[],
     currentSubCategoryList: [] as SubCategory[],
+    cartCount: 0,
   })
 
   function loadIndexGoods() {
@@ -43,6 +45,15 @@ export default definePage((ctx) => {
     onLoad() {
       loadIndexGoods()
       loadCatalog()
+    },
+    onShow() {
+      cartCount(ctx).then((n) => (state.cartCount = n))
+    },
+    openSearch() {
+      ctx.nav.open(SEARCH_ROUTE).catch(() => {})
+    },
+    openCart() {
+      ctx.nav.open(CART_ROUTE).catch(() => {})
     },
     goGoodCate(id: number) {
       ctx.nav.open(`/pages/goodCategory/goodCategory?id=${id}`).catch(() => {})
