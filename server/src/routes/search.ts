@@ -45,8 +45,8 @@ export default async function searchRoutes(app: FastifyInstance) {
     if (!keyword) return fail(401, '请输入关键字')
     if (page === null || limit === null || !sort || categoryId === null || brandId === null) return fail(401, '参数不对')
     const found = searchGoods(db, { keyword, categoryId, brandId, sort, desc: q.order === 'desc', limit, offset: (page - 1) * limit })
-    // Only a new search is remembered, not each further page of it.
-    if (request.userId !== null && page === 1) rememberKeyword(db, request.userId, keyword)
+    // Only a new search is remembered, not each further page of it, nor the look-ups of a bill of materials.
+    if (request.userId !== null && page === 1 && q.remember !== '0') rememberKeyword(db, request.userId, keyword)
     const origin = originOf(request)
     return ok({
       // The part number lets a bill of materials tell an exact match from a near one.
