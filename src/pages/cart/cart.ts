@@ -211,7 +211,7 @@ export default definePage((ctx) => {
     load()
     if (added === ready.length && state.bomLines.every((l) => l.status === 'added')) {
       state.bomOpen = false
-      ctx.ui.toast({ message: `已加入${added}个型号`, icon: 'success' })
+      ctx.ui.toast({ message: `已加入${added}个型号`, icon: 'default' })
     } else if (added > 0) {
       ctx.ui.toast({ message: `已加入${added}个型号，其余请查看`, icon: 'none' })
     }
