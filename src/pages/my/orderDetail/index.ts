@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { createPaymentFlow } from '@/shop/payment-flow'
+import { clock, createOrderActions } from '@/shop/order-actions'
 
 export interface OrderInfo {
   addTime?: string
@@ -17,6 +18,8 @@ export interface OrderInfo {
   expName?: string
   expNo?: string
   handleOption?: { pay?: boolean }
+  payLeftSeconds?: number
+  refundReason?: string
 }
 
 export interface OrderLine {
@@ -43,10 +46,47 @@ export default definePage((ctx) => {
     expressInfo: {} as { Traces?: Trace[] },
     handleOption: {} as { pay?: boolean },
     flag: false,
+    /** "剩余支付时间 mm:ss" while the order waits for payment, else empty. */
+    payLeftText: '',
   })
 
   const payment = createPaymentFlow(ctx)
   let paying = false
+  let countdown: number | undefined
+  let payUntil = 0
+
+  const actions = createOrderActions(ctx, {
+    changed: () => getOrderDetail(),
+    deleted: () => {
+      ctx.nav.back().catch(() => {})
+    },
+  })
+
+  function tick() {
+    const left = Math.ceil((payUntil - Date.now()) / 1000)
+    if (left > 0) {
+      state.payLeftText = `剩余支付时间 ${clock(left)}`
+      return
+    }
+    // The window has closed: the backend cancels the order on this read.
+    ctx.timers.clearInterval(countdown)
+    countdown = undefined
+    state.payLeftText = ''
+    getOrderDetail()
+  }
+
+  function startCountdown() {
+    ctx.timers.clearInterval(countdown)
+    countdown = undefined
+    const left = Number(state.orderInfo.payLeftSeconds)
+    if (state.handleOption.pay !== true || !(left > 0)) {
+      state.payLeftText = ''
+      return
+    }
+    payUntil = Date.now() + left * 1000
+    state.payLeftText = `剩余支付时间 ${clock(left)}`
+    countdown = ctx.timers.setInterval(tick, 1000)
+  }
 
   function getOrderDetail() {
     ctx.api
@@ -58,6 +98,7 @@ export default definePage((ctx) => {
         state.orderGoods = Array.isArray(data.orderGoods) ? data.orderGoods : []
         state.handleOption = isRecord(state.orderInfo.handleOption) ? state.orderInfo.handleOption : {}
         state.expressInfo = isRecord(data.expressInfo) ? data.expressInfo : {}
+        startCountdown()
         ctx.ui.hideLoading()
       })
       .catch(() => {})
@@ -77,7 +118,8 @@ export default definePage((ctx) => {
       getOrderDetail()
     },
     payOrder,
-    onBack: () => payment.settling(),
+    actions,
+    onBack: () => payment.settling() || actions.settling(),
     expandDetail() {
       state.flag = !state.flag
     },

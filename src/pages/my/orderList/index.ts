@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { definePage } from '@/shell/page'
+import { createOrderActions } from '@/shop/order-actions'
 
 export interface OrderGoods {
   id: number
@@ -15,6 +16,7 @@ export interface OrderRecord {
   goodsList: OrderGoods[]
   actualPrice: number | string
   isGroupin: unknown
+  handleOption?: unknown
 }
 
 export const ORDER_TABS = [
@@ -77,9 +79,16 @@ export default definePage((ctx) => {
     getOrderList()
   }
 
+  const actions = createOrderActions(ctx, {
+    changed: () => switchTab(state.showType),
+    deleted: () => switchTab(state.showType),
+  })
+
   return {
     state,
     cards,
+    actions,
+    onBack: () => actions.settling(),
     getOrderList,
     switchTab,
     onShow() {
