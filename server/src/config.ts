@@ -20,6 +20,12 @@ export interface Config {
   logLevel: string
   /** How long an unpaid order holds its stock before it is cancelled. */
   paymentWindowMs: number
+  /** `postgres://…` to keep the data in PostgreSQL; empty for the SQLite file in dataDir. */
+  databaseUrl: string
+  /** PostgreSQL schema to work in; empty for the database's default (public). */
+  databaseSchema: string
+  /** redis://… to keep the rate limits' counts in Redis; empty for the database. */
+  redisUrl: string
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -44,6 +50,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: resolve(env.KORVALO_APP_DIR ?? './dist'),
     logLevel: env.LOG_LEVEL ?? 'info',
     paymentWindowMs: minutesOf(env.KORVALO_PAYMENT_WINDOW_MINUTES, 30) * 60_000,
+    databaseUrl: env.KORVALO_DATABASE_URL ?? '',
+    databaseSchema: env.KORVALO_DATABASE_SCHEMA ?? '',
+    redisUrl: env.KORVALO_REDIS_URL ?? '',
   }
 }
 

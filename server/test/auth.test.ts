@@ -35,6 +35,7 @@ const open = [
   '/wx/topic/related', '/wx/topic/list', '/wx/qa/question/paidlist', '/wx/qa/question/freelist',
   '/wx/qa/question/detail', '/wx/st/category/list', '/wx/st/listbycid', '/wx/st/schemelist', '/wx/st/getscheme',
   '/wx/storage/upload', '/wx/system/getSystemEdition', '/company/getbyid', '/sandbox/sms/latest', '/sandbox/wxpay/pay',
+  '/healthz',
 ]
 
 /** Every route path of the server, from Fastify's route tree. */
