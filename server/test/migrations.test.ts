@@ -10,7 +10,7 @@ type Shape = Record<string, string[]>
 
 async function sqliteShape(db: OpenedDatabase): Promise<Shape> {
   const shape: Shape = {}
-  const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(db.kysely)
+  const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND sql NOT LIKE 'CREATE VIRTUAL TABLE%'`.execute(db.kysely)
   for (const { name } of tables.rows) {
     // Virtual tables (full-text indexes) and their shadow tables have no PostgreSQL twin.
     if (/^\w+_(data|idx|content|docsize|config)$/.test(name) && tables.rows.some((t) => name.startsWith(`${t.name}_`))) continue

@@ -67,14 +67,16 @@ describe('search result', () => {
   })
 
   it('finds goods added later and forgets them once they are gone (index kept by triggers)', async () => {
-    t.app.db.prepare("INSERT INTO goods (id, goods_sn, name, category_id, brand_id) VALUES (9990001, 'XQ-7788ZZ', 'XQ7788ZZ 测试料', 1101, 1)").run()
+    const db = t.app.kysely
+    await db.insertInto('goods').values({ id: 9990001, goods_sn: 'XQ-7788ZZ', name: 'XQ7788ZZ 测试料', category_id: 1101, brand_id: 1 }).execute()
     expect(await names('xq7788')).toEqual(['XQ7788ZZ'])
-    t.app.db.prepare("INSERT INTO goods_attributes (goods_id, attribute, value) VALUES (9990001, '封装', 'QQFN-99')").run()
+    await db.insertInto('goods_attributes').values({ goods_id: 9990001, attribute: '封装', value: 'QQFN-99' }).execute()
     expect(await names('qqfn99')).toEqual(['XQ7788ZZ'])
-    t.app.db.prepare("UPDATE goods SET goods_sn = 'YR-1', name = 'YR1 新名' WHERE id = 9990001").run()
+    await db.updateTable('goods').set({ goods_sn: 'YR-1', name: 'YR1 新名' }).where('id', '=', 9990001).execute()
     expect(await names('xq7788')).toEqual([])
-    t.app.db.prepare('DELETE FROM goods_attributes WHERE goods_id = 9990001').run()
-    t.app.db.prepare('DELETE FROM goods WHERE id = 9990001').run()
+    expect(await names('yr1新')).toEqual(['YR1'])
+    await db.deleteFrom('goods_attributes').where('goods_id', '=', 9990001).execute()
+    await db.deleteFrom('goods').where('id', '=', 9990001).execute()
     expect(await names('yr1新')).toEqual([])
   })
 })

@@ -4,9 +4,11 @@ import type { SystemTables } from './tables/system.js'
 import type { UsersTables } from './tables/users.js'
 import type { ShopTables } from './tables/shop.js'
 import type { ContentTables } from './tables/content.js'
+import type { ShopMoreTables } from './tables/shop-more.js'
 
 export interface Database extends
   SystemTables,
   UsersTables,
   ShopTables,
-  ContentTables {}
+  ContentTables,
+  ShopMoreTables {}

@@ -1,6 +1,8 @@
-// Goods search over the trigram index, suggestions, and each user's recent keywords.
-import type { Db } from './index.js'
-import { GOODS_CARD_COLUMNS, type GoodsRow } from '../services/shop.js'
+// Goods search over goods_search_text (a trigram full-text index on SQLite, pg_trgm indexes on
+// PostgreSQL), suggestions, and each user's recent keywords.
+import { sql, type Kysely } from 'kysely'
+import type { Database } from './schema.js'
+import type { Engine } from './database.js'
 
 /** The characters a buyer types between parts of a part number; the index holds none of them. */
 const SEPARATORS = /[\s\-_/.,()]+/g
@@ -22,111 +24,119 @@ export interface SearchFilter {
   offset: number
 }
 
+export interface FoundGoods {
+  id: number
+  goods_sn: string
+  name: string
+  brief: string
+  pic_url: string
+  counter_price_cents: number
+  retail_price_cents: number
+}
+
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 
 /**
- * The match condition on `s` (goods_search). Three characters and more go through the trigram
- * index as one quoted phrase (quotes doubled, so the text can never be FTS syntax); shorter ones,
- * which trigrams cannot index, scan.
+ * The goods whose text holds the normalised keyword. On SQLite three characters and more go
+ * through the trigram index as one quoted phrase (quotes doubled, so the text is never FTS syntax);
+ * shorter ones, which trigrams cannot index, and PostgreSQL (pg_trgm serves LIKE) use LIKE.
  */
-function matchOf(q: string): { sql: string; args: Record<string, string> } {
-  if ([...q].length >= 3) return { sql: 'goods_search MATCH @phrase', args: { phrase: `"${q.replace(/"/g, '""')}"` } }
-  return { sql: "s.body LIKE @like ESCAPE '\\'", args: { like: `%${escapeLike(q)}%` } }
+function matching(db: Kysely<Database>, engine: Engine, q: string) {
+  const base = db.selectFrom('goods_search_text as s').innerJoin('goods as g', 'g.id', 's.goods_id').where('g.on_sale', '=', 1)
+  if (engine === 'sqlite' && [...q].length >= 3) {
+    const phrase = `"${q.replace(/"/g, '""')}"`
+    return base.where(sql<boolean>`s.goods_id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ${phrase})`)
+  }
+  return base.where(sql<boolean>`s.body LIKE ${`%${escapeLike(q)}%`} ESCAPE '\\'`)
 }
 
 /** 0: the part number itself, 1: a part number that starts with it, 2: anything else that holds it. */
-const TIER = 'CASE WHEN s.part = @q THEN 0 WHEN substr(s.part, 1, length(@q)) = @q THEN 1 ELSE 2 END'
-
-const ORDERS: Record<string, string> = {
-  relevance: `${TIER}, length(s.part), g.sort_order, g.id`,
-  'price-asc': 'g.retail_price_cents = 0, g.retail_price_cents, g.id',
-  'price-desc': 'g.retail_price_cents DESC, g.id',
-  'new-asc': 'g.id',
-  'new-desc': 'g.id DESC',
-}
-
-function orderOf(sort: SearchSort, desc: boolean): string {
-  if (sort === 'relevance') return ORDERS.relevance
-  return ORDERS[`${sort}-${desc ? 'desc' : 'asc'}`]
-}
+const tier = (q: string) =>
+  sql<number>`CASE WHEN s.part = ${q} THEN 0 WHEN substr(s.part, 1, ${[...q].length}) = ${q} THEN 1 ELSE 2 END`
 
 export interface SearchPage {
   total: number
-  rows: Array<GoodsRow & { goods_sn: string }>
+  rows: FoundGoods[]
   categories: Array<{ id: number; name: string }>
   brands: Array<{ id: number; name: string }>
 }
 
-export function searchGoods(db: Db, f: SearchFilter): SearchPage {
+export async function searchGoods(db: Kysely<Database>, engine: Engine, f: SearchFilter): Promise<SearchPage> {
   const q = normalizeQuery(f.keyword)
   if (!q) return { total: 0, rows: [], categories: [], brands: [] }
-  const match = matchOf(q)
-  const base = `FROM goods_search s JOIN goods g ON g.id = s.rowid WHERE ${match.sql} AND g.on_sale = 1`
-  const args = { ...match.args, q, categoryId: f.categoryId, brandId: f.brandId, limit: f.limit, offset: f.offset }
-  const filtered = `${base} AND (@categoryId = 0 OR g.category_id = @categoryId) AND (@brandId = 0 OR g.brand_id = @brandId)`
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${filtered}`).get(args) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT ${GOODS_CARD_COLUMNS.split(', ').map((c) => `g.${c}`).join(', ')}, g.goods_sn ${filtered} ORDER BY ${orderOf(f.sort, f.desc)} LIMIT @limit OFFSET @offset`)
-    .all(args) as Array<GoodsRow & { goods_sn: string }>
+  const found = matching(db, engine, q)
+  const filtered = found
+    .$if(f.categoryId > 0, (b) => b.where('g.category_id', '=', f.categoryId))
+    .$if(f.brandId > 0, (b) => b.where('g.brand_id', '=', f.brandId))
+  const { total } = await filtered.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  let page = filtered.select(['g.id', 'g.goods_sn', 'g.name', 'g.brief', 'g.pic_url', 'g.counter_price_cents', 'g.retail_price_cents'])
+  if (f.sort === 'relevance') {
+    page = page.orderBy(tier(q)).orderBy(sql`length(s.part)`).orderBy('g.sort_order').orderBy('g.id')
+  } else if (f.sort === 'price') {
+    // Goods without a listed price ("询价") come last either way.
+    page = page.orderBy(sql`CASE WHEN g.retail_price_cents = 0 THEN 1 ELSE 0 END`).orderBy('g.retail_price_cents', f.desc ? 'desc' : 'asc').orderBy('g.id')
+  } else {
+    page = page.orderBy('g.id', f.desc ? 'desc' : 'asc')
+  }
+  const rows = await page.limit(f.limit).offset(f.offset).execute()
   // The filters offer what the keyword finds, whatever is filtered now.
-  const categories = db
-    .prepare(`SELECT DISTINCT c.id, c.name ${base.replace('WHERE', 'JOIN categories c ON c.id = g.category_id WHERE')} ORDER BY c.sort_order, c.id`)
-    .all(match.args) as Array<{ id: number; name: string }>
-  const brands = db
-    .prepare(`SELECT DISTINCT b.id, b.name ${base.replace('WHERE', 'JOIN brands b ON b.id = g.brand_id WHERE')} ORDER BY b.sort_order, b.id`)
-    .all(match.args) as Array<{ id: number; name: string }>
-  return { total, rows, categories, brands }
+  const categories = await found.innerJoin('categories as c', 'c.id', 'g.category_id')
+    .select(['c.id', 'c.name']).groupBy(['c.id', 'c.name', 'c.sort_order']).orderBy('c.sort_order').orderBy('c.id').execute()
+  const brands = await found.innerJoin('brands as b', 'b.id', 'g.brand_id')
+    .select(['b.id', 'b.name']).groupBy(['b.id', 'b.name', 'b.sort_order']).orderBy('b.sort_order').orderBy('b.id').execute()
+  return { total: Number(total), rows, categories, brands }
 }
 
 /** The same keyword by a plain scan of the goods table, for comparison in the benchmark. */
-export function likeScan(db: Db, keyword: string, limit: number): number {
-  const like = `%${escapeLike(keyword.trim())}%`
-  return db
-    .prepare(`SELECT id FROM goods WHERE on_sale = 1 AND (goods_sn LIKE @like ESCAPE '\\' OR name LIKE @like ESCAPE '\\' OR brief LIKE @like ESCAPE '\\') ORDER BY id LIMIT @limit`)
-    .all({ like, limit }).length
+export async function likeScan(db: Kysely<Database>, keyword: string, limit: number): Promise<number> {
+  const like = `%${escapeLike(keyword.trim().toLowerCase())}%`
+  const rows = await db.selectFrom('goods').select('id').where('on_sale', '=', 1)
+    .where(sql<boolean>`(lower(goods_sn) LIKE ${like} ESCAPE '\\' OR lower(name) LIKE ${like} ESCAPE '\\' OR lower(brief) LIKE ${like} ESCAPE '\\')`)
+    .orderBy('id').limit(limit).execute()
+  return rows.length
 }
 
 /** Part numbers first, then names of other goods that hold the keyword. */
-export function suggestions(db: Db, keyword: string, limit: number): string[] {
+export async function suggestions(db: Kysely<Database>, engine: Engine, keyword: string, limit: number): Promise<string[]> {
   const q = normalizeQuery(keyword)
   if (!q) return []
-  const match = matchOf(q)
-  const rows = db
-    .prepare(`SELECT g.goods_sn, g.name, ${TIER} AS tier FROM goods_search s JOIN goods g ON g.id = s.rowid
-      WHERE ${match.sql} AND g.on_sale = 1 ORDER BY tier, length(s.part), g.id LIMIT @limit`)
-    .all({ ...match.args, q, limit: limit * 2 }) as Array<{ goods_sn: string; name: string; tier: number }>
-  const out: string[] = []
-  for (const r of rows.filter((r) => r.tier < 2)) out.push(r.goods_sn)
-  for (const r of rows.filter((r) => r.tier === 2)) out.push(r.name)
+  const rows = await matching(db, engine, q)
+    .select(['g.goods_sn', 'g.name', tier(q).as('tier')])
+    .orderBy(tier(q)).orderBy(sql`length(s.part)`).orderBy('g.id')
+    .limit(limit * 2).execute()
+  const out = [...rows.filter((r) => Number(r.tier) < 2).map((r) => r.goods_sn), ...rows.filter((r) => Number(r.tier) === 2).map((r) => r.name)]
   return [...new Set(out)].slice(0, limit)
 }
 
 const HISTORY_KEPT = 20
 
-export function rememberKeyword(db: Db, userId: number, keyword: string): void {
-  db.transaction(() => {
-    db.prepare(`INSERT INTO search_history (user_id, keyword, searched_at) VALUES (?, ?, ?)
-      ON CONFLICT (user_id, keyword) DO UPDATE SET searched_at = excluded.searched_at`).run(userId, keyword, new Date().toISOString())
-    db.prepare(`DELETE FROM search_history WHERE user_id = ? AND id NOT IN
-      (SELECT id FROM search_history WHERE user_id = ? ORDER BY searched_at DESC, id DESC LIMIT ${HISTORY_KEPT})`).run(userId, userId)
-  })()
+export async function rememberKeyword(db: Kysely<Database>, userId: number, keyword: string): Promise<void> {
+  await db.insertInto('search_history').values({ user_id: userId, keyword, searched_at: new Date().toISOString() })
+    .onConflict((oc) => oc.columns(['user_id', 'keyword']).doUpdateSet((eb) => ({ searched_at: eb.ref('excluded.searched_at') })))
+    .execute()
+  const kept = db.selectFrom('search_history').select('id').where('user_id', '=', userId)
+    .orderBy('searched_at', 'desc').orderBy('id', 'desc').limit(HISTORY_KEPT)
+  await db.deleteFrom('search_history').where('user_id', '=', userId).where('id', 'not in', kept).execute()
 }
 
-export function historyOf(db: Db, userId: number, limit = 10): string[] {
-  return (db.prepare('SELECT keyword FROM search_history WHERE user_id = ? ORDER BY searched_at DESC, id DESC LIMIT ?').all(userId, limit) as Array<{ keyword: string }>)
-    .map((r) => r.keyword)
+export async function historyOf(db: Kysely<Database>, userId: number, limit = 10): Promise<string[]> {
+  const rows = await db.selectFrom('search_history').select('keyword').where('user_id', '=', userId)
+    .orderBy('searched_at', 'desc').orderBy('id', 'desc').limit(limit).execute()
+  return rows.map((r) => r.keyword)
 }
 
-export function clearHistory(db: Db, userId: number): void {
-  db.prepare('DELETE FROM search_history WHERE user_id = ?').run(userId)
+export async function clearHistory(db: Kysely<Database>, userId: number): Promise<void> {
+  await db.deleteFrom('search_history').where('user_id', '=', userId).execute()
 }
 
-/** What several users searched lately (one user's words are nobody's hot list); the shop's hot goods fill up the list while there is little history. */
-export function hotKeywords(db: Db, limit = 8): string[] {
+/** What several users searched lately (one user's words are nobody's hot list); hot goods fill up the rest. */
+export async function hotKeywords(db: Kysely<Database>, limit = 8): Promise<string[]> {
   const since = new Date(Date.now() - 30 * 24 * 3600_000).toISOString()
-  const searched = (db.prepare(`SELECT keyword FROM search_history WHERE searched_at > ? GROUP BY keyword
-    HAVING COUNT(DISTINCT user_id) >= 2 ORDER BY COUNT(DISTINCT user_id) DESC, MAX(searched_at) DESC LIMIT ?`).all(since, limit) as Array<{ keyword: string }>).map((r) => r.keyword)
-  const hot = (db.prepare('SELECT goods_sn FROM goods WHERE on_sale = 1 AND is_hot = 1 ORDER BY sort_order, id LIMIT ?').all(limit) as Array<{ goods_sn: string }>)
-    .map((r) => r.goods_sn)
-  return [...new Set([...searched, ...hot])].slice(0, limit)
+  const searched = await db.selectFrom('search_history').select('keyword').where('searched_at', '>', since)
+    .groupBy('keyword').having((eb) => eb.fn.count('user_id').distinct(), '>=', 2)
+    .orderBy((eb) => eb.fn.count('user_id').distinct(), 'desc').orderBy((eb) => eb.fn.max('searched_at'), 'desc').orderBy('keyword')
+    .limit(limit).execute()
+  const hot = await db.selectFrom('goods').select('goods_sn').where('on_sale', '=', 1).where('is_hot', '=', 1)
+    .orderBy('sort_order').orderBy('id').limit(limit).execute()
+  return [...new Set([...searched.map((r) => r.keyword), ...hot.map((r) => r.goods_sn)])].slice(0, limit)
 }

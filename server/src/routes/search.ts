@@ -15,14 +15,15 @@ function keywordOf(value: unknown): string | null {
 }
 
 export default async function searchRoutes(app: FastifyInstance) {
-  const db = app.db
+  const db = app.kysely
+  const engine = app.engine
 
   app.get('/wx/search/index', async (request) => {
-    const hot = hotKeywords(db)
+    const hot = await hotKeywords(db)
     return ok({
       defaultKeyword: hot[0] ? { keyword: hot[0] } : null,
       hotKeywordList: hot.map((keyword) => ({ keyword })),
-      historyKeywordList: request.userId === null ? [] : historyOf(db, request.userId).map((keyword) => ({ keyword })),
+      historyKeywordList: request.userId === null ? [] : (await historyOf(db, request.userId)).map((keyword) => ({ keyword })),
     })
   })
 
@@ -31,7 +32,7 @@ export default async function searchRoutes(app: FastifyInstance) {
     const keyword = keywordOf(q.keyword)
     const limit = parseCount(q.limit, 10, 1, 20)
     if (limit === null) return fail(401, '参数不对')
-    return ok(keyword ? suggestions(db, keyword, limit) : [])
+    return ok(keyword ? await suggestions(db, engine, keyword, limit) : [])
   })
 
   app.get('/wx/search/result', async (request) => {
@@ -44,9 +45,9 @@ export default async function searchRoutes(app: FastifyInstance) {
     const brandId = optionalIdOf(q.brandId)
     if (!keyword) return fail(401, '请输入关键字')
     if (page === null || limit === null || !sort || categoryId === null || brandId === null) return fail(401, '参数不对')
-    const found = searchGoods(db, { keyword, categoryId, brandId, sort, desc: q.order === 'desc', limit, offset: (page - 1) * limit })
+    const found = await searchGoods(db, engine, { keyword, categoryId, brandId, sort, desc: q.order === 'desc', limit, offset: (page - 1) * limit })
     // Only a new search is remembered, not each further page of it, nor the look-ups of a bill of materials.
-    if (request.userId !== null && page === 1 && q.remember !== '0') rememberKeyword(db, request.userId, keyword)
+    if (request.userId !== null && page === 1 && q.remember !== '0') await rememberKeyword(db, request.userId, keyword)
     const origin = originOf(request)
     return ok({
       // The part number lets a bill of materials tell an exact match from a near one.
@@ -61,7 +62,7 @@ export default async function searchRoutes(app: FastifyInstance) {
   })
 
   app.post('/wx/search/clearhistory', { preHandler: app.authenticate }, async (request) => {
-    clearHistory(db, request.userId!)
+    await clearHistory(db, request.userId!)
     return ok(null)
   })
 }
