@@ -101,7 +101,7 @@ describe('checkout and submission of the checked lines', () => {
     await add(buyer, 1182001, a.id, 1)
     await add(buyer, 1188001, scarce.id, 5)
     // Somebody else buys all but two units meanwhile.
-    t.app.db.prepare('UPDATE goods_products SET number = 2 WHERE id = ?').run(scarce.id)
+    await t.app.kysely.updateTable('goods_products').set({ number: 2 }).where('id', '=', scarce.id).execute()
     const before = await stockOf(1182001, a.id)
     const res = await submitCart(buyer)
     expect(res).toMatchObject({ errno: 403, errmsg: expect.stringContaining('仅剩2件') })
@@ -114,7 +114,7 @@ describe('checkout and submission of the checked lines', () => {
     const users = await Promise.all(['13900000072', '13900000073', '13900000074', '13900000075'].map((m) => t.login(m)))
     const a = (await products(1182001))[0]
     const scarce = (await products(1188001))[2]
-    t.app.db.prepare('UPDATE goods_products SET number = 9 WHERE id = ?').run(scarce.id)
+    await t.app.kysely.updateTable('goods_products').set({ number: 9 }).where('id', '=', scarce.id).execute()
     for (const u of users) {
       await add(u, 1182001, a.id, 1)
       await add(u, 1188001, scarce.id, 4)

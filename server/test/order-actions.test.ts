@@ -15,7 +15,7 @@ const post = (token: string, url: string, payload: object) =>
 const get = (token: string, url: string) => t.app.inject({ url, headers: auth(token) }).then((r) => r.json())
 const GOODS = 1182001
 const product = async () => (await t.app.inject({ url: `/wx/goods/detail?id=${GOODS}` })).json().data.productList[0] as { id: number; number: number }
-const statusOf = (id: number) => (t.app.db.prepare('SELECT status, deleted FROM orders WHERE id = ?').get(id) as { status: number; deleted: number })
+const statusOf = (id: number) => t.app.kysely.selectFrom('orders').select(['status', 'deleted']).where('id', '=', id).executeTakeFirstOrThrow()
 
 async function unpaidOrder(number = 2): Promise<number> {
   const p = await product()
@@ -26,7 +26,7 @@ async function unpaidOrder(number = 2): Promise<number> {
 /** An order of the buyer in the given state (the shop's side of the states is set directly). */
 async function orderIn(status: number, comments = 0): Promise<number> {
   const id = await unpaidOrder(1)
-  t.app.db.prepare('UPDATE orders SET status = ?, comments = ? WHERE id = ?').run(status, comments, id)
+  await t.app.kysely.updateTable('orders').set({ status, comments }).where('id', '=', id).execute()
   return id
 }
 
@@ -49,17 +49,17 @@ describe('order actions', () => {
     const to = ALLOWED[action][name]
     if (to === undefined) {
       expect(res).toMatchObject({ errno: 403, errmsg: expect.stringContaining('订单当前状态不能') })
-      expect(statusOf(id)).toEqual({ status, deleted: 0 })
+      expect(await statusOf(id)).toEqual({ status, deleted: 0 })
     } else {
       expect(res.errno).toBe(0)
-      expect(statusOf(id)).toEqual({ status: to, deleted: action === 'delete' ? 1 : 0 })
+      expect(await statusOf(id)).toEqual({ status: to, deleted: action === 'delete' ? 1 : 0 })
     }
   })
 
   it('refuses another user\'s order and keeps it', async () => {
     const id = await unpaidOrder()
     for (const action of Object.keys(ALLOWED)) expect((await post(other, `//wx/order/${action}`, { orderId: id, reason: 'x' })).errno).toBe(402)
-    expect(statusOf(id).status).toBe(101)
+    expect((await statusOf(id)).status).toBe(101)
   })
 
   it('cancelling returns the stock once; the order then offers delete and leaves the lists when deleted', async () => {
@@ -85,7 +85,7 @@ describe('order actions', () => {
 })
 
 describe('payment window', () => {
-  const pastDue = (id: number) => t.app.db.prepare("UPDATE orders SET pay_deadline = '2000-01-01T00:00:00.000Z' WHERE id = ?").run(id)
+  const pastDue = (id: number) => t.app.kysely.updateTable('orders').set({ pay_deadline: '2000-01-01T00:00:00.000Z' }).where('id', '=', id).execute()
 
   it('shows the time left to pay', async () => {
     const id = await unpaidOrder()
@@ -97,17 +97,17 @@ describe('payment window', () => {
   it('returns the stock exactly once when lazy reads and the sweep race', async () => {
     const before = (await product()).number
     const ids = [await unpaidOrder(2), await unpaidOrder(5)]
-    ids.forEach(pastDue)
+    await Promise.all(ids.map(pastDue))
     const reads = Promise.all([
       ...ids.map((id) => get(buyer, `/wx/order/detail?orderId=${id}`)),
       get(buyer, '/wx/order/list?showType=1'),
       post(buyer, '//wx/order/cancel', { orderId: ids[0] }),
-      Promise.resolve().then(() => expireDue(t.app.db)),
+      expireDue(t.app.kysely),
+      expireDue(t.app.kysely),
     ])
-    expireDue(t.app.db)
     const [d0] = await reads
     expect(d0.data.orderInfo).toMatchObject({ orderStatusText: '已取消', handleOption: { pay: false, cancel: false } })
-    expect(expireDue(t.app.db)).toBe(0)
+    expect(await expireDue(t.app.kysely)).toBe(0)
     expect((await product()).number).toBe(before)
     expect((await post(buyer, '//wx/order/app/prepay', { orderId: ids[1] })).errno).toBe(403)
   })
@@ -115,13 +115,13 @@ describe('payment window', () => {
   it('a payment arriving after the window settles nothing', async () => {
     const id = await unpaidOrder()
     const pay = (await post(buyer, '//wx/order/app/prepay', { orderId: id })).data
-    pastDue(id)
+    await pastDue(id)
     const res = await t.app.inject({
       method: 'POST', url: '/sandbox/wxpay/pay',
       payload: { appid: pay.appId, partnerid: pay.partnerId, prepayid: pay.prepayId, package: pay.packageValue, noncestr: pay.nonceStr, timestamp: pay.timeStamp, sign: pay.sign },
     })
     expect(res.json().errno).toBe(403)
-    expect(statusOf(id).status).not.toBe(201)
+    expect((await statusOf(id)).status).not.toBe(201)
   })
 })
 

@@ -1,7 +1,8 @@
 // The buyer's cart, fast-buy entries, and the checkout of either.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, ok, yuan } from '../envelope.js'
-import { createPricing } from '../services/checkout.js'
+import { price } from '../db/checkout.js'
+import { inTransaction, isUniqueViolation } from '../db/database.js'
 import { absolute, originOf, parseId } from '../http-helpers.js'
 import { optionalIdOf, parseList } from '../services/shop.js'
 import { addressRecord, fullAddress } from './address.js'
@@ -29,14 +30,13 @@ function productIdsOf(value: unknown): number[] | null {
 }
 
 export default async function cartRoutes(app: FastifyInstance) {
-  const db = app.db
-  const price = createPricing(db)
+  const db = app.kysely
   const auth = { preHandler: app.authenticate }
   const body = (request: FastifyRequest) => (request.body ?? {}) as Record<string, unknown>
 
-  function cartIndex(request: FastifyRequest) {
+  async function cartIndex(request: FastifyRequest) {
     const origin = originOf(request)
-    const lines = cartLines(db, request.userId!)
+    const lines = await cartLines(db, request.userId!)
     let goodsCount = 0, checkedGoodsCount = 0, goodsAmount = 0, checkedGoodsAmount = 0
     for (const l of lines) {
       goodsCount += l.number
@@ -71,14 +71,14 @@ export default async function cartRoutes(app: FastifyInstance) {
     const number = parseId(b.number)
     if (goodsId === null || productId === null) return fail(401, '参数不对')
     if (number === null || number > MAX_NUMBER) return fail(402, '购买数量不对')
-    const refused = refusal(saleProduct(db, goodsId, productId), number)
+    const refused = refusal(await saleProduct(db, goodsId, productId), number)
     if (refused) return fail(refused.errno, refused.errmsg)
-    return ok(insertFastBuy(db, request.userId!, goodsId, productId, number))
+    return ok(await insertFastBuy(db, request.userId!, goodsId, productId, number))
   })
 
   app.get('/wx/cart/index', auth, async (request) => cartIndex(request))
 
-  app.get('/wx/cart/goodscount', async (request) => ok(request.userId === null ? 0 : cartGoodsCount(db, request.userId)))
+  app.get('/wx/cart/goodscount', async (request) => ok(request.userId === null ? 0 : await cartGoodsCount(db, request.userId)))
 
   app.post('/wx/cart/add', auth, async (request) => {
     const b = body(request)
@@ -88,21 +88,29 @@ export default async function cartRoutes(app: FastifyInstance) {
     if (goodsId === null || productId === null) return fail(401, '参数不对')
     if (number === null || number > MAX_NUMBER) return fail(402, '购买数量不对')
     const userId = request.userId!
-    // One transaction: two adds of the last units cannot both pass the stock check.
-    const outcome = db.transaction(() => {
-      const have = cartLineOf(db, userId, productId)?.number ?? 0
-      const refused = refusal(saleProduct(db, goodsId, productId), have + number)
+    // One transaction: two adds of one product cannot both pass the stock check. Two first adds
+    // racing on PostgreSQL meet at the one-line-per-product index; the second then adds to the line.
+    const add = () => inTransaction(db, async (trx) => {
+      const have = (await cartLineOf(trx, userId, productId))?.number ?? 0
+      const refused = refusal(await saleProduct(trx, goodsId, productId), have + number)
       if (refused) {
         if (have > 0 && refused.errno === 403 && refused.errmsg.startsWith('库存不足')) {
           return { ...refused, errmsg: `${refused.errmsg}，购物车中已有${have}件` }
         }
         return refused
       }
-      addToCart(db, userId, goodsId, productId, number)
+      await addToCart(trx, userId, goodsId, productId, number)
       return null
-    }).immediate()
+    })
+    let outcome
+    try {
+      outcome = await add()
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error
+      outcome = await add()
+    }
     if (outcome) return fail(outcome.errno, outcome.errmsg)
-    return ok(cartGoodsCount(db, userId))
+    return ok(await cartGoodsCount(db, userId))
   })
 
   app.post('/wx/cart/update', auth, async (request) => {
@@ -112,14 +120,14 @@ export default async function cartRoutes(app: FastifyInstance) {
     if (id === null) return fail(401, '参数不对')
     if (number === null || number > MAX_NUMBER) return fail(402, '购买数量不对')
     const userId = request.userId!
-    const outcome = db.transaction(() => {
-      const line = ownCartLine(db, userId, id)
+    const outcome = await inTransaction(db, async (trx) => {
+      const line = await ownCartLine(trx, userId, id)
       if (!line) return { errno: 402, errmsg: '购物车商品不存在' }
-      const refused = refusal(saleProduct(db, line.goods_id, line.product_id), number)
+      const refused = refusal(await saleProduct(trx, line.goods_id, line.product_id), number)
       if (refused) return refused
-      setCartNumber(db, userId, id, number)
+      await setCartNumber(trx, userId, id, number)
       return null
-    }).immediate()
+    })
     return outcome ? fail(outcome.errno, outcome.errmsg) : cartIndex(request)
   })
 
@@ -128,14 +136,14 @@ export default async function cartRoutes(app: FastifyInstance) {
     const ids = productIdsOf(b.productIds)
     const isChecked = b.isChecked
     if (ids === null || (isChecked !== 0 && isChecked !== 1 && isChecked !== true && isChecked !== false)) return fail(401, '参数不对')
-    checkCartProducts(db, request.userId!, ids, isChecked === 1 || isChecked === true)
+    await checkCartProducts(db, request.userId!, ids, isChecked === 1 || isChecked === true)
     return cartIndex(request)
   })
 
   app.post('/wx/cart/delete', auth, async (request) => {
     const ids = productIdsOf(body(request).productIds)
     if (ids === null) return fail(401, '参数不对')
-    deleteCartProducts(db, request.userId!, ids)
+    await deleteCartProducts(db, request.userId!, ids)
     return cartIndex(request)
   })
 
@@ -146,7 +154,7 @@ export default async function cartRoutes(app: FastifyInstance) {
     const couponId = optionalIdOf(q.couponId)
     const ruleId = optionalIdOf(q.grouponRulesId)
     if (cartId === null || addressId === null || couponId === null || ruleId === null) return fail(401, '参数不对')
-    const result = price(request.userId!, cartId, addressId, ruleId, true)
+    const result = await price(db, request.userId!, cartId, addressId, ruleId, true)
     if (!result.ok) return fail(result.errno, result.errmsg)
     const { lines, address, ...priced } = result.priced
     const origin = originOf(request)

@@ -2,7 +2,8 @@
 // the list by state, the detail with tracking, the buyer's actions, reviews and the wallet's prepay.
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, yuan } from '../envelope.js'
-import { createPricing } from '../services/checkout.js'
+import { price } from '../db/checkout.js'
+import { inTransaction, isUniqueViolation } from '../db/database.js'
 import { merchantKey, randomText, wxpaySign } from '../services/payments.js'
 import { absolute, originOf, parseCount, parseId } from '../http-helpers.js'
 import { handleOption, optionalIdOf, parseList, STATUS, statusText } from '../services/shop.js'
@@ -17,8 +18,7 @@ const MAX_REASON = 200
 const MAX_PICTURES = 5
 
 export default async function orderRoutes(app: FastifyInstance) {
-  const db = app.db
-  const price = createPricing(db)
+  const db = app.kysely
   const auth = { preHandler: app.authenticate }
   const windowMs = app.config.paymentWindowMs
 
@@ -27,11 +27,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   let sweep: NodeJS.Timeout | undefined
   app.addHook('onReady', async () => {
     sweep = setInterval(() => {
-      try {
-        expireDue(db)
-      } catch (e) {
-        app.log.error(e, 'payment-window sweep failed')
-      }
+      expireDue(db).catch((e) => app.log.error(e, 'payment-window sweep failed'))
     }, SWEEP_MS)
     sweep.unref()
   })
@@ -51,14 +47,16 @@ export default async function orderRoutes(app: FastifyInstance) {
     // entry, or of the last units of a product, cannot both pass their checks. A refusal throws,
     // which rolls back the stock already taken for earlier lines.
     try {
-      const orderId = db.transaction(() => {
-        const priced = price(userId, cartId, addressId, ruleId)
+      const orderId = await inTransaction(db, async (trx) => {
+        const priced = await price(trx, userId, cartId, addressId, ruleId)
         if (!priced.ok) throw new Refused(priced.errno, priced.errmsg)
-        return insertOrder(db, userId, cartId, priced.priced, message, windowMs)
-      }).immediate()
+        return insertOrder(trx, userId, cartId, priced.priced, message, windowMs)
+      })
       return ok({ orderId })
     } catch (e) {
       if (e instanceof Refused) return fail(e.errno, e.errmsg)
+      // Two submissions of one fast-buy entry meet at its unique index.
+      if (isUniqueViolation(e)) return fail(403, '该商品已提交订单，请到订单列表查看')
       throw e
     }
   })
@@ -85,18 +83,19 @@ export default async function orderRoutes(app: FastifyInstance) {
     const page = parseCount(q.page, 1, 1, 100_000)
     const limit = parseCount(q.limit, 10, 1, 100)
     if (showType === null || page === null || limit === null) return fail(401, '参数不对')
-    expireDue(db, request.userId!)
-    const { total, rows } = orderPage(db, request.userId!, showType, limit, (page - 1) * limit)
+    await expireDue(db, request.userId!)
+    const { total, rows } = await orderPage(db, request.userId!, showType, limit, (page - 1) * limit)
     const origin = originOf(request)
+    const lines = await Promise.all(rows.map((o) => linesOf(db, o.id)))
     return ok({
-      list: rows.map((o) => ({
+      list: rows.map((o, i) => ({
         id: o.id,
         orderSn: o.order_sn,
         addTime: o.add_time,
         orderStatusText: statusText(o.status, o.comments),
         actualPrice: yuan(o.actual_cents),
         isGroupin: o.groupon_rules_id > 0,
-        goodsList: linesOf(db, o.id).map((g) => goodsLine(g, origin)),
+        goodsList: lines[i].map((g) => goodsLine(g, origin)),
         handleOption: handleOption(o.status, o.comments),
         payDeadline: o.status === STATUS.UNPAID ? o.pay_deadline ?? '' : '',
         payLeftSeconds: payLeft(o),
@@ -111,11 +110,11 @@ export default async function orderRoutes(app: FastifyInstance) {
   app.get('/wx/order/detail', auth, async (request) => {
     const id = parseId((request.query as Record<string, unknown>).orderId)
     if (id === null) return fail(401, '参数不对')
-    expireDue(db, request.userId!)
-    const o = ownOrder(db, request.userId!, id)
+    await expireDue(db, request.userId!)
+    const o = await ownOrder(db, request.userId!, id)
     if (!o) return fail(402, '订单不存在')
     const origin = originOf(request)
-    const traces = tracesOf(db, o.id)
+    const traces = await tracesOf(db, o.id)
     return ok({
       orderInfo: {
         id: o.id,
@@ -141,7 +140,7 @@ export default async function orderRoutes(app: FastifyInstance) {
         payLeftSeconds: payLeft(o),
         refundReason: o.refund_reason,
       },
-      orderGoods: linesOf(db, o.id).map((g) => goodsLine(g, origin)),
+      orderGoods: (await linesOf(db, o.id)).map((g) => goodsLine(g, origin)),
       expressInfo: o.ship_sn
         ? {
             ShipperCode: o.ship_code,
@@ -166,8 +165,8 @@ export default async function orderRoutes(app: FastifyInstance) {
         if (reason.length > MAX_REASON) return fail(402, `退款原因最多${MAX_REASON}字`)
       }
       // An unpaid order past its window is cancelled first, so it can be neither paid nor cancelled twice.
-      expireDue(db, request.userId!)
-      const refused = actOnOrder(db, request.userId!, id, action, reason)
+      await expireDue(db, request.userId!)
+      const refused = await actOnOrder(db, request.userId!, id, action, reason)
       return refused ? fail(refused.errno, refused.errmsg) : ok(null)
     })
   }
@@ -177,7 +176,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     const q = request.query as Record<string, unknown>
     const id = parseId(q.id)
     if (id === null) return fail(401, '参数不对')
-    const line = orderLine(db, request.userId!, id)
+    const line = await orderLine(db, request.userId!, id)
     if (!line) return fail(402, '订单商品不存在')
     return ok(goodsLine(line, originOf(request)))
   })
@@ -194,7 +193,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     if (!Array.isArray(pics) || pics.length > MAX_PICTURES || !pics.every((u) => typeof u === 'string' && /^(https?:\/\/|\/)[^\s"'<>]{1,500}$/.test(u))) {
       return fail(402, '图片地址不对')
     }
-    const refused = reviewLine(db, request.userId!, id, { star, content, picUrls: pics as string[] })
+    const refused = await reviewLine(db, request.userId!, id, { star, content, picUrls: pics as string[] })
     return refused ? fail(refused.errno, refused.errmsg) : ok(null)
   })
 
@@ -205,13 +204,13 @@ export default async function orderRoutes(app: FastifyInstance) {
     if (named !== null && named !== request.userId) return fail(403, '无权操作该订单')
     const id = parseId(((request.body ?? {}) as Record<string, unknown>).orderId)
     if (id === null) return fail(401, '参数不对')
-    expireDue(db, request.userId!)
-    const o = ownOrder(db, request.userId!, id)
+    await expireDue(db, request.userId!)
+    const o = await ownOrder(db, request.userId!, id)
     if (!o) return fail(402, '订单不存在')
     if (o.status !== STATUS.UNPAID) return fail(403, o.status === STATUS.CANCELLED ? '订单已取消，不能支付' : '订单不能支付')
     const { appId, partnerId } = app.config.wxpay
     const prepayId = `wx${Date.now()}${randomText(8)}`
-    insertPayment(db, prepayId, o.id, o.actual_cents)
+    await insertPayment(db, prepayId, o.id, o.actual_cents)
     const values = {
       appid: appId,
       noncestr: randomText(16),
@@ -227,7 +226,7 @@ export default async function orderRoutes(app: FastifyInstance) {
       packageValue: values.package,
       nonceStr: values.noncestr,
       timeStamp: values.timestamp,
-      sign: wxpaySign(values, merchantKey(db, app.config.wxpay.key)),
+      sign: wxpaySign(values, merchantKey(app.db, app.config.wxpay.key)),
     })
   })
 }

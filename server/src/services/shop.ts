@@ -37,15 +37,6 @@ export const freightFor = (goodsCents: number) => (goodsCents >= FREE_FREIGHT_FR
 
 export const STATUS = { UNPAID: 101, CANCELLED: 102, PAID: 201, REFUNDING: 202, REFUNDED: 203, SHIPPED: 301, RECEIVED: 401 } as const
 
-/** The tabs of the order list: which orders each showType holds (deleted ones are left out apart). */
-export const SHOW_TYPES: Record<number, string> = {
-  0: '1 = 1',
-  1: `status = ${STATUS.UNPAID}`,
-  2: `status = ${STATUS.PAID}`,
-  3: `status = ${STATUS.SHIPPED}`,
-  4: `status = ${STATUS.RECEIVED} AND comments > 0`,
-}
-
 export function statusText(status: number, comments: number): string {
   switch (status) {
     case STATUS.UNPAID: return '待付款'
