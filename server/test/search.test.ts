@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { auth, buildWithTwoBuyers, type Built } from './helper.js'
+import { auth, build, type Built } from './helper.js'
 
 let t: Built
-let buyer: string
-let other: string
 beforeAll(async () => {
-  ({ t, buyer, other } = await buildWithTwoBuyers('13900000061'))
+  t = await build()
 })
 afterAll(() => t.app.close())
 
@@ -90,6 +88,7 @@ describe('suggestions and keywords', () => {
   })
 
   it('keeps each user\'s history apart, newest first, and clears only the own', async () => {
+    const [buyer, other] = [await t.login(), await t.login('13900000061')]
     await result('ne555')
     for (const k of ['lm358', 'tp4056', 'lm358']) await get(`/wx/search/result?keyword=${k}`, buyer)
     await get('/wx/search/result?keyword=w25q&page=2', buyer)

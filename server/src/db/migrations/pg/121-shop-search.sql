@@ -63,9 +63,9 @@ SELECT goods_search_refresh(ARRAY(SELECT id FROM goods));
 -- Without the extension (or the right to add it) the search still answers, by scanning.
 DO $$
 BEGIN
-  CREATE EXTENSION IF NOT EXISTS pg_trgm;
-  EXECUTE 'CREATE INDEX goods_search_text_part ON goods_search_text USING gin (part gin_trgm_ops)';
-  EXECUTE 'CREATE INDEX goods_search_text_body ON goods_search_text USING gin (body gin_trgm_ops)';
+  CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public;
+  EXECUTE 'CREATE INDEX goods_search_text_part ON goods_search_text USING gin (part public.gin_trgm_ops)';
+  EXECUTE 'CREATE INDEX goods_search_text_body ON goods_search_text USING gin (body public.gin_trgm_ops)';
 EXCEPTION WHEN OTHERS THEN
   RAISE NOTICE 'pg_trgm unavailable (%): goods search scans goods_search_text', SQLERRM;
 END $$;
