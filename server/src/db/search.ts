@@ -61,7 +61,9 @@ export interface SearchPage {
   brands: Array<{ id: number; name: string }>
 }
 
-export async function searchGoods(db: Kysely<Database>, engine: Engine, f: SearchFilter): Promise<SearchPage> {
+const CARD = ['g.id', 'g.goods_sn', 'g.name', 'g.brief', 'g.pic_url', 'g.counter_price_cents', 'g.retail_price_cents'] as const
+
+export async function searchGoods(db: Kysely<Database>, engine: Engine, f: SearchFilter, withFilters = true): Promise<SearchPage> {
   const q = normalizeQuery(f.keyword)
   if (!q) return { total: 0, rows: [], categories: [], brands: [] }
   const found = matching(db, engine, q)
@@ -69,16 +71,33 @@ export async function searchGoods(db: Kysely<Database>, engine: Engine, f: Searc
     .$if(f.categoryId > 0, (b) => b.where('g.category_id', '=', f.categoryId))
     .$if(f.brandId > 0, (b) => b.where('g.brand_id', '=', f.brandId))
   const { total } = await filtered.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-  let page = filtered.select(['g.id', 'g.goods_sn', 'g.name', 'g.brief', 'g.pic_url', 'g.counter_price_cents', 'g.retail_price_cents'])
+  let rows: FoundGoods[]
   if (f.sort === 'relevance') {
-    page = page.orderBy(tier(q)).orderBy(sql`length(s.part)`).orderBy('g.sort_order').orderBy('g.id')
-  } else if (f.sort === 'price') {
-    // Goods without a listed price ("询价") come last either way.
-    page = page.orderBy(sql`CASE WHEN g.retail_price_cents = 0 THEN 1 ELSE 0 END`).orderBy('g.retail_price_cents', f.desc ? 'desc' : 'asc').orderBy('g.id')
+    // Part numbers that start with the keyword (few, found by the part index) come first, in tiers;
+    // the rest of a broad keyword follows in id order, which needs no sort of every match.
+    const starts = sql<boolean>`substr(s.part, 1, ${[...q].length}) = ${q}`
+    const prefixed = filtered.where(starts)
+    const { n } = await prefixed.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const first = f.offset < Number(n)
+      ? await prefixed.select(CARD).orderBy(tier(q)).orderBy(sql`length(s.part)`).orderBy('g.sort_order').orderBy('g.id')
+        .limit(f.limit).offset(f.offset).execute()
+      : []
+    const rest = first.length < f.limit
+      ? await filtered.where(sql<boolean>`NOT (${starts})`).select(CARD).orderBy('g.id')
+        .limit(f.limit - first.length).offset(Math.max(0, f.offset - Number(n))).execute()
+      : []
+    rows = [...first, ...rest]
   } else {
-    page = page.orderBy('g.id', f.desc ? 'desc' : 'asc')
+    let page = filtered.select(CARD)
+    if (f.sort === 'price') {
+      // Goods without a listed price ("询价") come last either way.
+      page = page.orderBy(sql`CASE WHEN g.retail_price_cents = 0 THEN 1 ELSE 0 END`).orderBy('g.retail_price_cents', f.desc ? 'desc' : 'asc').orderBy('g.id')
+    } else {
+      page = page.orderBy('g.id', f.desc ? 'desc' : 'asc')
+    }
+    rows = await page.limit(f.limit).offset(f.offset).execute()
   }
-  const rows = await page.limit(f.limit).offset(f.offset).execute()
+  if (!withFilters) return { total: Number(total), rows, categories: [], brands: [] }
   // The filters offer what the keyword finds, whatever is filtered now.
   const categories = await found.innerJoin('categories as c', 'c.id', 'g.category_id')
     .select(['c.id', 'c.name']).groupBy(['c.id', 'c.name', 'c.sort_order']).orderBy('c.sort_order').orderBy('c.id').execute()

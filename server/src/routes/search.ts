@@ -45,7 +45,8 @@ export default async function searchRoutes(app: FastifyInstance) {
     const brandId = optionalIdOf(q.brandId)
     if (!keyword) return fail(401, '请输入关键字')
     if (page === null || limit === null || !sort || categoryId === null || brandId === null) return fail(401, '参数不对')
-    const found = await searchGoods(db, engine, { keyword, categoryId, brandId, sort, desc: q.order === 'desc', limit, offset: (page - 1) * limit })
+    // The app takes the filters from a keyword's first page.
+    const found = await searchGoods(db, engine, { keyword, categoryId, brandId, sort, desc: q.order === 'desc', limit, offset: (page - 1) * limit }, page === 1)
     // Only a new search is remembered, not each further page of it, nor the look-ups of a bill of materials.
     if (request.userId !== null && page === 1 && q.remember !== '0') await rememberKeyword(db, request.userId, keyword)
     const origin = originOf(request)
