@@ -53,6 +53,7 @@ export default definePage((ctx) => {
   const payment = createPaymentFlow(ctx)
   let paying = false
   let countdown: number | undefined
+  let hidden = false
   let payUntil = 0
 
   const actions = createOrderActions(ctx, {
@@ -115,6 +116,15 @@ export default definePage((ctx) => {
     state,
     onLoad(query: Record<string, string>) {
       state.orderId = query.id ?? 0
+      getOrderDetail()
+    },
+    /** Back from a page opened over it (the review), the order is shown as it is now. */
+    onHide() {
+      hidden = true
+    },
+    onShow() {
+      if (!hidden) return
+      hidden = false
       getOrderDetail()
     },
     payOrder,
