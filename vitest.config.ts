@@ -27,8 +27,11 @@ export default mergeConfig(viteConfig, defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
-          testTimeout: 90000,
-          hookTimeout: 90000,
+          // Sized for a small, busy machine (2 CPUs running four browsers): a wait ends as soon as
+          // what it waits for is there, so generous limits cost nothing when things go well.
+          testTimeout: 240_000,
+          hookTimeout: 120_000,
+          expect: { poll: { timeout: 20_000, interval: 100 } },
           maxWorkers: 4,
           fileParallelism: true,
         },

@@ -44,6 +44,15 @@ export const pages: PageEntry[] = [
   { route: '/pages/search/search', title: '搜索' },
   { route: '/pages/cart/cart', title: '购物车' },
   { route: '/pages/my/comment/index', title: '评价' },
+  // The community loop: questions with their answers, jobs with their bids, money out.
+  { route: '/pages/question/question', title: '问题详情' },
+  { route: '/pages/question/answer', title: '我来回答' },
+  { route: '/pages/payProblem/publish', title: '发布需求' },
+  { route: '/pages/payProblem/tender', title: '我要投标' },
+  { route: '/pages/my/questions/index', title: '我的提问' },
+  { route: '/pages/my/jobs/index', title: '我的需求' },
+  { route: '/pages/my/tenders/index', title: '我的投标' },
+  { route: '/pages/my/withdraw/index', title: '申请提现' },
 ]
 
 export const windowDefaults = {

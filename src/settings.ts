@@ -37,6 +37,9 @@ export interface Settings {
   circleAdvertisement: string
   supportEmail: string
   contactPhone: string
+  /** Bounds of a question's reward, whole yuan. */
+  rewardMinYuan: number
+  rewardMaxYuan: number
 }
 
 export const settings: Settings = {
@@ -56,4 +59,6 @@ export const settings: Settings = {
   circleAdvertisement: env('VITE_CIRCLE_AD_PICTURE') ?? backend('media/app/circle-ad.png'),
   supportEmail: env('VITE_SUPPORT_EMAIL') ?? 'support@korvalo.example.com',
   contactPhone: env('VITE_CONTACT_PHONE') ?? '400-820-6618',
+  rewardMinYuan: Number(env('VITE_REWARD_MIN_YUAN') ?? 1),
+  rewardMaxYuan: Number(env('VITE_REWARD_MAX_YUAN') ?? 2000),
 }

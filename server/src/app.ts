@@ -5,7 +5,7 @@ import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import authPlugin from './auth.js'
@@ -39,6 +39,7 @@ import systemRoutes from './routes/system.js'
 import storageRoutes from './routes/storage.js'
 import sandboxRoutes from './routes/sandbox.js'
 import searchRoutes from './routes/search.js'
+import withdrawRoutes from './routes/withdraw.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -177,7 +178,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
     if (request.method === 'GET' && hasApp && !API_PATH.test(path) && !/^\/+(media|legal|uploads)\//.test(path) && !/\.\w+$/.test(path)) {
       // The app's own routes live in the hash; any other page address gets the app itself, a
       // missing file (an asset of another build) is not found.
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.appDir)
+      return sendAppPage(request.headers['accept-encoding'], reply, config.appDir)
     }
     return reply.code(404).send(fail(404, '接口不存在'))
   })
@@ -189,6 +190,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
     qaRoutes, stRoutes, userinfoRoutes, companyRoutes, systemRoutes, storageRoutes, sandboxRoutes, engineerRoutes,
     searchRoutes,
     healthRoutes,
+    withdrawRoutes,
   ]) {
     await app.register(routes)
   }
@@ -213,6 +215,18 @@ function sqliteOnly(): Db {
       return refuse(`db.${String(key)}`)
     },
   })
+}
+
+/**
+ * The app page for the app's own routes, read afresh (a rebuild is served at once) in the best
+ * encoding the build wrote and the browser takes.
+ */
+function sendAppPage(accepted: string | undefined, reply: FastifyReply, appDir: string) {
+  const page = join(appDir, 'index.html')
+  const encoding = (['br', 'gzip'] as const).find((e) => accepted?.includes(e) && existsSync(`${page}.${e === 'br' ? 'br' : 'gz'}`))
+  reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding')
+  if (!encoding) return reply.send(readFileSync(page))
+  return reply.header('Content-Encoding', encoding).send(readFileSync(`${page}.${encoding === 'br' ? 'br' : 'gz'}`))
 }
 
 /** Believes the nearest `hops` proxies, as a number of hops means to proxy-addr. */

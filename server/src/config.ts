@@ -26,6 +26,8 @@ export interface Config {
   databaseSchema: string
   /** redis://… to keep the rate limits' counts in Redis; empty for the database. */
   redisUrl: string
+  /** Rewards, fees and coins of the engineers' community. */
+  community: { feePercent: number; answerCoins: number; rewardMinYuan: number; rewardMaxYuan: number; refundAfterHours: number }
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -53,6 +55,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.KORVALO_DATABASE_URL ?? '',
     databaseSchema: env.KORVALO_DATABASE_SCHEMA ?? '',
     redisUrl: env.KORVALO_REDIS_URL ?? '',
+    community: {
+      feePercent: Number(env.KORVALO_PLATFORM_FEE_PERCENT ?? 10),
+      answerCoins: Number(env.KORVALO_ANSWER_COINS ?? 10),
+      rewardMinYuan: Number(env.KORVALO_REWARD_MIN_YUAN ?? 1),
+      rewardMaxYuan: Number(env.KORVALO_REWARD_MAX_YUAN ?? 2000),
+      refundAfterHours: Number(env.KORVALO_REFUND_AFTER_HOURS ?? 72),
+    },
   }
 }
 

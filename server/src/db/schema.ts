@@ -5,10 +5,12 @@ import type { UsersTables } from './tables/users.js'
 import type { ShopTables } from './tables/shop.js'
 import type { ContentTables } from './tables/content.js'
 import type { ShopMoreTables } from './tables/shop-more.js'
+import type { CommunityTables } from './tables/community.js'
 
 export interface Database extends
   SystemTables,
   UsersTables,
   ShopTables,
   ContentTables,
-  ShopMoreTables {}
+  ShopMoreTables,
+  CommunityTables {}

@@ -137,6 +137,13 @@ export default definePage((ctx) => {
     ctx.nav.open(`/pages/payProblem/payProblem?id=${demand.id}`).catch(() => {})
   }
 
+  /** A question block opens the question with its answers. */
+  function openQuestion(entry: { id?: unknown; question?: Record<string, unknown> }) {
+    const id = entry?.question?.id ?? entry?.id
+    if (typeof id !== 'number' && !(typeof id === 'string' && /^\d+$/.test(id))) return
+    ctx.nav.open(`/pages/question/question?id=${id}`).catch(() => {})
+  }
+
   function nav_engineer(userId: number | string | undefined) {
     ctx.nav.open(`/pages/engineer/index?uid=${userId}`).catch(() => {})
   }
@@ -154,6 +161,7 @@ export default definePage((ctx) => {
     changeCategory,
     navto,
     openDemand,
+    openQuestion,
     nav_engineer,
   }
 })

@@ -62,6 +62,10 @@ export default definePage((ctx) => {
     goAboutUs: open('/pages/my/aboutUs/index'),
     goCustomer: open('/pages/customer/customer'),
     goPartner: open('/pages/my/partner/index'),
+    goQuestions: open('/pages/my/questions/index'),
+    goJobs: open('/pages/my/jobs/index'),
+    goTenders: open('/pages/my/tenders/index'),
+    goWithdraw: open('/pages/my/withdraw/index'),
     tonotice(url: string) {
       ctx.platform.browser.open(url)
     },

@@ -54,6 +54,16 @@ export interface SchemesTable {
   /** 0 published, 1 tendering, 2 in progress, 3 realised, 4 closed */
   status: Generated<number>
   created_at: Generated<string>
+  title: Generated<string>
+  /** YYYY-MM-DD */
+  deadline: Generated<string>
+  attachment: Generated<string>
+  /** the chosen tender */
+  tender_id: number | null
+  agreed_cents: Generated<number>
+  /** UTC ISO text of the escrow payment */
+  paid_at: string | null
+  done_at: string | null
 }
 
 export interface QuestionsTable {
@@ -69,6 +79,10 @@ export interface QuestionsTable {
   /** 0 free, 1 paid */
   pay_type: Generated<number>
   created_at: Generated<string>
+  accepted_answer_id: number | null
+  /** UTC ISO text of the reward's payment */
+  paid_at: string | null
+  closed_at: string | null
 }
 
 export interface AnswersTable {
@@ -78,6 +92,8 @@ export interface AnswersTable {
   content: string
   created_at: Generated<string>
   updated_at: Generated<string>
+  /** JSON list of site paths or https addresses */
+  gallery: Generated<string>
 }
 
 export interface CompaniesTable {

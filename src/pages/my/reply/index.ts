@@ -5,6 +5,10 @@ export interface Answer {
   id: number
   content: string
   lastTime: string
+  questionId?: number
+  questionTitle?: string
+  questionStatusText?: string
+  accepted?: boolean
 }
 
 export default definePage((ctx) => {
@@ -20,6 +24,12 @@ export default definePage((ctx) => {
 
   return {
     state,
+    /** An answer opens its question, where it can be read in place and edited. */
+    openQuestion(answer: Answer) {
+      const id = answer?.questionId
+      if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) return
+      ctx.nav.open(`/pages/question/question?id=${id}`).catch(() => {})
+    },
     onLoad() {
       const userId = ctx.api.getUserId()
       readStoredUser()
