@@ -92,6 +92,9 @@ describe('checkout and submission of the checked lines', () => {
     expect([await stockOf(1181001, a.id), await stockOf(1182002, b.id)]).toEqual([sa - 2, sb - 3])
     expect((await cart(buyer)).cartList.map((l: { productId: number }) => l.productId)).toEqual([c.id])
     expect((await submitCart(buyer)).errno).toBe(402)
+    // A cart line is no fast-buy entry: it is bought with the checked lines only.
+    const [left] = (await cart(buyer)).cartList
+    expect((await post(buyer, '//wx/order/submit', { cartId: left.id, addressId: 1, couponId: 0, grouponRulesId: 0, grouponLinkId: 0 })).errno).toBe(402)
   })
 
   it('takes all stock or none: a short line leaves every stock and the cart as they were', async () => {

@@ -50,7 +50,8 @@ const lineQuery = (db: Kysely<Database>) =>
 export async function price(db: Kysely<Database>, userId: number, cartId: number, addressId: number, ruleId: number, settle = false): Promise<PriceResult> {
   let lines: CartLine[]
   if (cartId > 0) {
-    const line = await lineQuery(db).where('c.id', '=', cartId).where('c.user_id', '=', userId).executeTakeFirst()
+    // A fast-buy entry only: a cart line is bought with the other checked lines (cartId 0).
+    const line = await lineQuery(db).where('c.id', '=', cartId).where('c.user_id', '=', userId).where('c.in_cart', '=', 0).executeTakeFirst()
     if (!line) return { ok: false, errno: 402, errmsg: '购物车商品不存在' }
     lines = [line]
   } else {
