@@ -64,6 +64,16 @@ describe('search result', () => {
     expect((await get('/wx/search/result?keyword=stm32&sort=evil')).errno).toBe(401)
   })
 
+  it('ranks the exact part number first for a keyword that matches thousands of goods', async () => {
+    const rows = Array.from({ length: 2100 }, (_, i) => ({ id: 9_800_000 + i, goods_sn: `X${i}-QVWIDE`, name: `X${i}QVWIDE 宽泛`, category_id: 1101 }))
+    for (let i = 0; i < rows.length; i += 300) await t.app.kysely.insertInto('goods').values(rows.slice(i, i + 300)).execute()
+    await t.app.kysely.insertInto('goods').values({ id: 9_900_000, goods_sn: 'QVWIDE', name: 'QVWIDE 精确', category_id: 1101 }).execute()
+    const found = await result('qvwide')
+    expect(found.list[0].name).toBe('QVWIDE 精确')
+    expect(found.list).toHaveLength(10)
+    await t.app.kysely.deleteFrom('goods').where('id', '>=', 9_800_000).where('id', '<=', 9_900_000).execute()
+  })
+
   it('finds goods added later and forgets them once they are gone (index kept by triggers)', async () => {
     const db = t.app.kysely
     await db.insertInto('goods').values({ id: 9990001, goods_sn: 'XQ-7788ZZ', name: 'XQ7788ZZ 测试料', category_id: 1101, brand_id: 1 }).execute()

@@ -36,18 +36,35 @@ export interface FoundGoods {
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
 
+/** Of a keyword matching more goods, relevance looks at the part-number hits and the first this many. */
+export const RELEVANCE_CAP = 2000
+
 /**
  * The goods whose text holds the normalised keyword. On SQLite three characters and more go
  * through the trigram index as one quoted phrase (quotes doubled, so the text is never FTS syntax);
  * shorter ones, which trigrams cannot index, and PostgreSQL (pg_trgm serves LIKE) use LIKE.
+ *
+ * `capped`: only the goods whose part number starts with the keyword, and the first RELEVANCE_CAP others
+ * in id order; the index hands those out without reading every match of a broad keyword.
  */
-function matching(db: Kysely<Database>, engine: Engine, q: string) {
+function matching(db: Kysely<Database>, engine: Engine, q: string, capped = false) {
   const base = db.selectFrom('goods_search_text as s').innerJoin('goods as g', 'g.id', 's.goods_id').where('g.on_sale', '=', 1)
-  if (engine === 'sqlite' && [...q].length >= 3) {
-    const phrase = `"${q.replace(/"/g, '""')}"`
-    return base.where(sql<boolean>`s.goods_id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ${phrase})`)
+  const like = `%${escapeLike(q)}%`
+  const fts = engine === 'sqlite' && [...q].length >= 3
+  const phrase = `"${q.replace(/"/g, '""')}"`
+  if (!capped) {
+    return fts
+      ? base.where(sql<boolean>`s.goods_id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ${phrase})`)
+      : base.where(sql<boolean>`s.body LIKE ${like} ESCAPE '\\'`)
   }
-  return base.where(sql<boolean>`s.body LIKE ${`%${escapeLike(q)}%`} ESCAPE '\\'`)
+  const first = fts
+    ? sql`SELECT rowid FROM goods_search WHERE goods_search MATCH ${phrase} LIMIT ${RELEVANCE_CAP}`
+    : sql`SELECT goods_id FROM goods_search_text WHERE body LIKE ${like} ESCAPE '\\' ORDER BY goods_id LIMIT ${RELEVANCE_CAP}`
+  // Part numbers that start with the keyword, through the index on part.
+  const parts = engine === 'sqlite'
+    ? sql`SELECT goods_id FROM goods_search_text WHERE part >= ${q} AND part < ${`${q}\u{10FFFF}`}`
+    : sql`SELECT goods_id FROM goods_search_text WHERE part LIKE ${`${escapeLike(q)}%`} ESCAPE '\\'`
+  return base.where(sql<boolean>`(s.goods_id IN (${first}) OR s.goods_id IN (${parts}))`)
 }
 
 /** 0: the part number itself, 1: a part number that starts with it, 2: anything else that holds it. */
@@ -66,37 +83,23 @@ const CARD = ['g.id', 'g.goods_sn', 'g.name', 'g.brief', 'g.pic_url', 'g.counter
 export async function searchGoods(db: Kysely<Database>, engine: Engine, f: SearchFilter, withFilters = true): Promise<SearchPage> {
   const q = normalizeQuery(f.keyword)
   if (!q) return { total: 0, rows: [], categories: [], brands: [] }
-  const found = matching(db, engine, q)
+  // Sorting by price or age must see every match; relevance is decided by the part number, so a
+  // broad keyword's part-number hits and its first matches are enough.
+  const found = matching(db, engine, q, f.sort === 'relevance')
   const filtered = found
     .$if(f.categoryId > 0, (b) => b.where('g.category_id', '=', f.categoryId))
     .$if(f.brandId > 0, (b) => b.where('g.brand_id', '=', f.brandId))
   const { total } = await filtered.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-  let rows: FoundGoods[]
+  let page = filtered.select(CARD)
   if (f.sort === 'relevance') {
-    // Part numbers that start with the keyword (few, found by the part index) come first, in tiers;
-    // the rest of a broad keyword follows in id order, which needs no sort of every match.
-    const starts = sql<boolean>`substr(s.part, 1, ${[...q].length}) = ${q}`
-    const prefixed = filtered.where(starts)
-    const { n } = await prefixed.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const first = f.offset < Number(n)
-      ? await prefixed.select(CARD).orderBy(tier(q)).orderBy(sql`length(s.part)`).orderBy('g.sort_order').orderBy('g.id')
-        .limit(f.limit).offset(f.offset).execute()
-      : []
-    const rest = first.length < f.limit
-      ? await filtered.where(sql<boolean>`NOT (${starts})`).select(CARD).orderBy('g.id')
-        .limit(f.limit - first.length).offset(Math.max(0, f.offset - Number(n))).execute()
-      : []
-    rows = [...first, ...rest]
+    page = page.orderBy(tier(q)).orderBy(sql`length(s.part)`).orderBy('g.sort_order').orderBy('g.id')
+  } else if (f.sort === 'price') {
+    // Goods without a listed price ("询价") come last either way.
+    page = page.orderBy(sql`CASE WHEN g.retail_price_cents = 0 THEN 1 ELSE 0 END`).orderBy('g.retail_price_cents', f.desc ? 'desc' : 'asc').orderBy('g.id')
   } else {
-    let page = filtered.select(CARD)
-    if (f.sort === 'price') {
-      // Goods without a listed price ("询价") come last either way.
-      page = page.orderBy(sql`CASE WHEN g.retail_price_cents = 0 THEN 1 ELSE 0 END`).orderBy('g.retail_price_cents', f.desc ? 'desc' : 'asc').orderBy('g.id')
-    } else {
-      page = page.orderBy('g.id', f.desc ? 'desc' : 'asc')
-    }
-    rows = await page.limit(f.limit).offset(f.offset).execute()
+    page = page.orderBy('g.id', f.desc ? 'desc' : 'asc')
   }
+  const rows = await page.limit(f.limit).offset(f.offset).execute()
   if (!withFilters) return { total: Number(total), rows, categories: [], brands: [] }
   // The filters offer what the keyword finds, whatever is filtered now.
   const categories = await found.innerJoin('categories as c', 'c.id', 'g.category_id')
@@ -119,7 +122,7 @@ export async function likeScan(db: Kysely<Database>, keyword: string, limit: num
 export async function suggestions(db: Kysely<Database>, engine: Engine, keyword: string, limit: number): Promise<string[]> {
   const q = normalizeQuery(keyword)
   if (!q) return []
-  const rows = await matching(db, engine, q)
+  const rows = await matching(db, engine, q, true)
     .select(['g.goods_sn', 'g.name', tier(q).as('tier')])
     .orderBy(tier(q)).orderBy(sql`length(s.part)`).orderBy('g.id')
     .limit(limit * 2).execute()

@@ -7,6 +7,7 @@ CREATE TABLE goods_search_text (
   part      TEXT NOT NULL,
   body      TEXT NOT NULL
 );
+CREATE INDEX goods_search_text_part ON goods_search_text(part);
 CREATE VIRTUAL TABLE goods_search USING fts5(part, body, content = 'goods_search_text', content_rowid = 'goods_id', tokenize = 'trigram');
 
 CREATE TRIGGER goods_search_text_insert AFTER INSERT ON goods_search_text BEGIN
