@@ -137,6 +137,15 @@ describe('BOM import', () => {
     expect(h.page.state.bomOpen).toBe(true)
   })
 
+  it('the back action closes the import sheet first', async () => {
+    const h = bom()
+    await h.load()
+    expect(h.back()).toBe(false)
+    h.page.openBom()
+    expect(h.back()).toBe(true)
+    expect(h.page.state.bomOpen).toBe(false)
+  })
+
   it('asks for lines when nothing can be read', async () => {
     const h = bom()
     await h.load()
