@@ -93,8 +93,9 @@ describe('search', () => {
     expect(h.backend.sent('GET', 'wx/search/result')).toHaveLength(0)
   })
 
-  it('clears the history only after confirmation', async () => {
+  it('clears the history only after confirmation, at the backend only for a logged-in user', async () => {
     const h = setup()
+    h.store.write('token', 't')
     h.backend.on('POST', 'wx/search/clearhistory', ok(null))
     await h.load()
     h.page.clearHistory()
@@ -103,6 +104,15 @@ describe('search', () => {
     h.page.clearHistory()
     await h.ui.lastModal!.answer(true)
     expect(h.page.state.historyKeywordList).toEqual([])
+    expect(h.backend.sent('POST', 'wx/search/clearhistory')).toHaveLength(1)
+
+    const guest = setup()
+    await guest.load()
+    guest.page.search('lm358')
+    guest.page.clearHistory()
+    await guest.ui.lastModal!.answer(true)
+    expect(guest.page.state.historyKeywordList).toEqual([])
+    expect(guest.backend.sent('POST', 'wx/search/clearhistory')).toHaveLength(0)
   })
 })
 

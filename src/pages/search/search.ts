@@ -168,6 +168,11 @@ export default definePage((ctx) => {
     async clearHistory() {
       const answer = await ctx.ui.modal({ title: '清空历史', content: '确定清空全部搜索历史吗？' })
       if (!answer.confirm) return
+      // Without a login the server keeps no history: the list shown is this page's own.
+      if (!ctx.store.read('token')) {
+        state.historyKeywordList = []
+        return
+      }
       ctx.api
         .searchClearHistory()
         .then(() => {
