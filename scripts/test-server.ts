@@ -9,9 +9,10 @@ const vitest = join(root, 'node_modules/vitest/vitest.mjs')
 const extra = process.argv.slice(2)
 
 // Test files of families whose server code still uses the raw SQLite handle: they run on SQLite
-// only until their routes are on the shared data layer. Remove a file here with that conversion.
+// only until their routes are on the shared data layer. Remove a file here with that conversion
+// (KORVALO_TEST_PG_ALL=1 runs every file on PostgreSQL, to see which pass already).
 const SQLITE_ONLY = [
-  'address', 'auth', 'cart', 'contract', 'engineers', 'goods', 'media', 'order', 'payments', 'qa', 'st', 'topic', 'user', 'userinfo',
+  'address', 'auth', 'cart', 'community', 'contract', 'engineers', 'goods', 'media', 'order', 'payments', 'qa', 'st', 'topic', 'user', 'userinfo',
   // Server processes buying through the HTTP API: need login, address, cart and order on the data layer.
   'concurrency', 'instances',
 ].map((name) => `server/test/${name}.test.ts`)
@@ -23,6 +24,7 @@ function run(label: string, env: NodeJS.ProcessEnv, args: string[]): boolean {
 
 const { KORVALO_TEST_DATABASE_URL: url, ...sqliteEnv } = process.env
 let ok = run('SQLite', sqliteEnv, [])
-if (url) ok = run('PostgreSQL', { ...sqliteEnv, KORVALO_TEST_DATABASE_URL: url }, SQLITE_ONLY.flatMap((f) => ['--exclude', f])) && ok
+const skipped = process.env.KORVALO_TEST_PG_ALL ? [] : SQLITE_ONLY
+if (url) ok = run('PostgreSQL', { ...sqliteEnv, KORVALO_TEST_DATABASE_URL: url }, skipped.flatMap((f) => ['--exclude', f])) && ok
 else console.log('\nServer tests on PostgreSQL: skipped (KORVALO_TEST_DATABASE_URL is not set)')
 process.exit(ok ? 0 : 1)

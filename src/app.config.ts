@@ -87,6 +87,8 @@ export const networkTimeout = {
 }
 
 export const identity = {
+  /** The package's application id (Android) and bundle id (iOS). */
+  packageId: 'com.korvalo.app',
   name: 'Korvalo',
   versionName: '1.0.0',
   versionCode: 100,

@@ -92,6 +92,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
     url: config.databaseUrl,
     sqliteFile: join(config.dataDir, 'korvalo.sqlite'),
     schema: config.databaseSchema || undefined,
+    poolSize: config.databasePool,
   })
   const db = database.sqlite ?? sqliteOnly()
 
@@ -189,8 +190,8 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
     userRoutes, homeRoutes, catalogRoutes, goodsRoutes, cartRoutes, addressRoutes, orderRoutes, topicRoutes,
     qaRoutes, stRoutes, userinfoRoutes, companyRoutes, systemRoutes, storageRoutes, sandboxRoutes, engineerRoutes,
     searchRoutes,
-    healthRoutes,
     withdrawRoutes,
+    healthRoutes,
   ]) {
     await app.register(routes)
   }

@@ -24,10 +24,12 @@ export interface Config {
   databaseUrl: string
   /** PostgreSQL schema to work in; empty for the database's default (public). */
   databaseSchema: string
-  /** redis://… to keep the rate limits' counts in Redis; empty for the database. */
-  redisUrl: string
   /** Rewards, fees and coins of the engineers' community. */
   community: { feePercent: number; answerCoins: number; rewardMinYuan: number; rewardMaxYuan: number; refundAfterHours: number }
+  /** PostgreSQL connections per instance. */
+  databasePool: number
+  /** redis://… to keep the rate limits' counts in Redis; empty for the database. */
+  redisUrl: string
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -54,7 +56,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     paymentWindowMs: minutesOf(env.KORVALO_PAYMENT_WINDOW_MINUTES, 30) * 60_000,
     databaseUrl: env.KORVALO_DATABASE_URL ?? '',
     databaseSchema: env.KORVALO_DATABASE_SCHEMA ?? '',
-    redisUrl: env.KORVALO_REDIS_URL ?? '',
     community: {
       feePercent: Number(env.KORVALO_PLATFORM_FEE_PERCENT ?? 10),
       answerCoins: Number(env.KORVALO_ANSWER_COINS ?? 10),
@@ -62,6 +63,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       rewardMaxYuan: Number(env.KORVALO_REWARD_MAX_YUAN ?? 2000),
       refundAfterHours: Number(env.KORVALO_REFUND_AFTER_HOURS ?? 72),
     },
+    databasePool: Math.max(1, Number(env.KORVALO_DATABASE_POOL) || 10),
+    redisUrl: env.KORVALO_REDIS_URL ?? '',
   }
 }
 

@@ -30,8 +30,9 @@ afterAll(() => cleanup())
 const stock = async () => (await db.kysely.selectFrom('goods_products').select('number').where('id', '=', 1).executeTakeFirstOrThrow()).number
 
 describe(`data layer on ${ENGINE}`, () => {
-  it('is on the engine the tests asked for', () => {
+  it('is on the engine the tests asked for, and refuses an address of another kind', async () => {
     expect(db.engine).toBe(ENGINE)
+    await expect(openDatabase({ url: 'mysql://shop@db/korvalo', sqliteFile: ':memory:' })).rejects.toThrow(/postgres:\/\//)
   })
 
   it('rolls a failed transaction back entirely, and a nested call joins the outer one', async () => {

@@ -10,10 +10,11 @@ type Shape = Record<string, string[]>
 
 async function sqliteShape(db: OpenedDatabase): Promise<Shape> {
   const shape: Shape = {}
-  const tables = await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND sql NOT LIKE 'CREATE VIRTUAL TABLE%'`.execute(db.kysely)
+  const tables = await sql<{ name: string; sql: string }>`SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(db.kysely)
+  const virtual = tables.rows.filter((t) => /^CREATE VIRTUAL TABLE/i.test(t.sql)).map((t) => t.name)
   for (const { name } of tables.rows) {
-    // Virtual tables (full-text indexes) and their shadow tables have no PostgreSQL twin.
-    if (/^\w+_(data|idx|content|docsize|config)$/.test(name) && tables.rows.some((t) => name.startsWith(`${t.name}_`))) continue
+    // Full-text indexes (virtual tables and their shadow tables) are indexes on PostgreSQL.
+    if (virtual.some((v) => name === v || name.startsWith(`${v}_`))) continue
     const columns = await sql<{ name: string; type: string; notnull: number; pk: number }>`SELECT * FROM pragma_table_info(${name})`.execute(db.kysely)
     shape[name] = columns.rows.map((c) => `${c.name} ${c.type.toLowerCase()}${c.notnull || c.pk ? ' not null' : ''}`).sort()
   }

@@ -96,7 +96,7 @@ export function createOrderActions(ctx: Ctx, hooks: { changed(): void; deleted(i
           break
         case 'pay':
           busy = true
-          if ((await payment.prepay(orderId)) === 'stopped') busy = false
+          if (!(await payment.walletReady()) || (await payment.prepay(orderId)) === 'stopped') busy = false
           break
       }
     },

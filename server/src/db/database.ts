@@ -36,6 +36,8 @@ export interface OpenOptions {
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//i.test(url)
 
 export async function openDatabase(options: OpenOptions): Promise<OpenedDatabase> {
+  // An address of another kind must not quietly leave the shop on a local file.
+  if (options.url && !isPostgresUrl(options.url)) throw new Error('the database address must start with postgres:// (or be empty for SQLite)')
   const opened = isPostgresUrl(options.url) ? openPostgres(options.url, options) : openSqlite(options.sqliteFile)
   if (options.migrate !== false) {
     try {
@@ -63,7 +65,8 @@ function openPostgres(url: string, { schema, poolSize = 10 }: OpenOptions): Open
   if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`not a schema name: ${schema}`)
   // Session settings: the server's local time zone, so that local-time defaults match SQLite's
   // 'localtime', and the test schema when one is given.
-  const settings = [`-c TimeZone=${Intl.DateTimeFormat().resolvedOptions().timeZone}`]
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone
+  const settings = zone && /^[\w/+-]+$/.test(zone) ? [`-c TimeZone=${zone}`] : []
   if (schema) settings.push(`-c search_path=${schema}`)
   const pool = new pg.Pool({ connectionString: url, max: poolSize, options: settings.join(' '), types: { getTypeParser } })
   // An idle client losing its connection must not take the process down; the pool replaces it.

@@ -196,9 +196,11 @@ export async function seedContent(db: Kysely<Database>): Promise<void> {
     company_solution: company.solution, company_contact: company.contact, company_photo: JSON.stringify(company.photos),
   }).execute()
   // Balances of the demo data enter the ledger as opening rows, so that balance = sum of the ledger.
-  const funded = await db.selectFrom('profiles').select(['user_id', 'amount_cents']).where('amount_cents', '>', 0).execute()
-  const now = new Date().toISOString()
-  await insertAll(db, 'ledger', funded.map((p) => ({
-    user_id: p.user_id, kind: 'opening', ref_id: p.user_id, amount_cents: p.amount_cents, balance_cents: p.amount_cents, created_at: now,
-  })))
+  const opening = await db.selectFrom('profiles').select(['user_id', 'amount_cents']).where('amount_cents', '>', 0).execute()
+  const at = new Date().toISOString()
+  if (opening.length > 0) {
+    await db.insertInto('ledger').values(opening.map((p) => ({
+      user_id: p.user_id, kind: 'opening', ref_id: p.user_id, amount_cents: p.amount_cents, balance_cents: p.amount_cents, created_at: at,
+    }))).execute()
+  }
 }
