@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/shell/page'
 import { createPaymentFlow } from './payment-flow'
+import { bool, optional, shape } from '@/request/read'
 
 export type OrderOption = 'cancel' | 'pay' | 'refund' | 'confirm' | 'comment' | 'delete'
 
@@ -20,6 +21,11 @@ const ORDER: OrderOption[] = ['cancel', 'refund', 'confirm', 'delete', 'comment'
 export const REFUND_REASONS = ['不想要了', '拍错型号或数量', '发货太慢', '其他']
 
 export const REVIEW_ROUTE = '/pages/my/comment/index'
+
+/** An answer's `handleOption`, each action true, false or absent. */
+export const readHandleOption = shape({
+  pay: optional(bool), cancel: optional(bool), refund: optional(bool), confirm: optional(bool), comment: optional(bool), delete: optional(bool),
+})
 
 /** The actions an answer's `handleOption` offers, in the order the buttons show them. */
 export function optionsOf(handleOption: unknown): OrderOption[] {

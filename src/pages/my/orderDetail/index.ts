@@ -1,13 +1,10 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { createPaymentFlow } from '@/shop/payment-flow'
-import { clock, createOrderActions } from '@/shop/order-actions'
+import { clock, createOrderActions, readHandleOption } from '@/shop/order-actions'
 import { readGoodsLine } from '@/shop/goods-line'
-import { bool, list, listOf, num, optional, record, scalar, shape, text, type Reader } from '@/request/read'
+import { list, listOf, num, optional, record, scalar, shape, text, type Reader } from '@/request/read'
 
-const readHandleOption = shape({
-  pay: optional(bool), cancel: optional(bool), refund: optional(bool), confirm: optional(bool), comment: optional(bool), delete: optional(bool),
-})
 const maybeText = optional(text)
 const maybeAmount = optional(scalar)
 const readOrderInfo = shape({

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
-import { list, listOf, num, record, scalar, shape, text } from '@/request/read'
+import { list, listOf, num, optional, record, scalar, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
-import { createOrderActions } from '@/shop/order-actions'
+import { createOrderActions, readHandleOption } from '@/shop/order-actions'
 
 const readOrderGoods = shape({ id: num, picUrl: text, goodsName: text, number: num })
 const readOrder = shape({
@@ -11,8 +11,7 @@ const readOrder = shape({
   goodsList: listOf(readOrderGoods),
   actualPrice: scalar,
   isGroupin: (v: unknown) => v === true || v === 1 || v === '1',
-  // Read by the action buttons, which take only what is exactly true.
-  handleOption: (v: unknown) => v,
+  handleOption: optional(readHandleOption),
 })
 export type OrderGoods = ReturnType<typeof readOrderGoods>
 export type OrderRecord = ReturnType<typeof readOrder>
