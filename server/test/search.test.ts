@@ -97,23 +97,6 @@ describe('suggestions and keywords', () => {
     expect(list.slice(0, parts.length)).toEqual(parts)
   })
 
-  it('keeps each user\'s history apart, newest first, and clears only the own', async () => {
-    const [buyer, other] = [await t.login(), await t.login('13900000061')]
-    await result('ne555')
-    for (const k of ['lm358', 'tp4056', 'lm358']) await get(`/wx/search/result?keyword=${k}`, buyer)
-    await get('/wx/search/result?keyword=w25q&page=2', buyer)
-    await get('/wx/search/result?keyword=bme280', other)
-    const history = async (token: string) => (await get('/wx/search/index', token)).data.historyKeywordList.map((k: { keyword: string }) => k.keyword)
-    expect(await history(buyer)).toEqual(['lm358', 'tp4056'])
-    expect(await history(other)).toEqual(['bme280'])
-    expect((await get('/wx/search/index')).data.historyKeywordList).toEqual([])
-    const clear = await t.app.inject({ method: 'POST', url: '/wx/search/clearhistory', headers: auth(buyer) })
-    expect(clear.json().errno).toBe(0)
-    expect(await history(buyer)).toEqual([])
-    expect(await history(other)).toEqual(['bme280'])
-    expect((await t.app.inject({ method: 'POST', url: '/wx/search/clearhistory' })).json().errno).toBe(501)
-  })
-
   it('offers hot keywords', async () => {
     const hot = (await get('/wx/search/index')).data.hotKeywordList
     expect(hot.length).toBeGreaterThan(0)

@@ -54,11 +54,11 @@ function matching(db: Kysely<Database>, engine: Engine, q: string, capped = fals
   const phrase = `"${q.replace(/"/g, '""')}"`
   if (!capped) {
     return fts
-      ? base.where(sql<boolean>`s.goods_id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ${phrase})`)
+      ? base.where(sql<boolean>`s.goods_id IN (SELECT rowid FROM goods_fts WHERE goods_fts MATCH ${phrase})`)
       : base.where(sql<boolean>`s.body LIKE ${like} ESCAPE '\\'`)
   }
   const first = fts
-    ? sql`SELECT rowid FROM goods_search WHERE goods_search MATCH ${phrase} LIMIT ${RELEVANCE_CAP}`
+    ? sql`SELECT rowid FROM goods_fts WHERE goods_fts MATCH ${phrase} LIMIT ${RELEVANCE_CAP}`
     : sql`SELECT goods_id FROM goods_search_text WHERE body LIKE ${like} ESCAPE '\\' ORDER BY goods_id LIMIT ${RELEVANCE_CAP}`
   // Part numbers that start with the keyword, through the index on part.
   const parts = engine === 'sqlite'

@@ -8,13 +8,13 @@ CREATE TABLE goods_search_text (
   body      TEXT NOT NULL
 );
 CREATE INDEX goods_search_text_part ON goods_search_text(part);
-CREATE VIRTUAL TABLE goods_search USING fts5(part, body, content = 'goods_search_text', content_rowid = 'goods_id', tokenize = 'trigram');
+CREATE VIRTUAL TABLE goods_fts USING fts5(part, body, content = 'goods_search_text', content_rowid = 'goods_id', tokenize = 'trigram');
 
 CREATE TRIGGER goods_search_text_insert AFTER INSERT ON goods_search_text BEGIN
-  INSERT INTO goods_search (rowid, part, body) VALUES (new.goods_id, new.part, new.body);
+  INSERT INTO goods_fts (rowid, part, body) VALUES (new.goods_id, new.part, new.body);
 END;
 CREATE TRIGGER goods_search_text_delete AFTER DELETE ON goods_search_text BEGIN
-  INSERT INTO goods_search (goods_search, rowid, part, body) VALUES ('delete', old.goods_id, old.part, old.body);
+  INSERT INTO goods_fts (goods_fts, rowid, part, body) VALUES ('delete', old.goods_id, old.part, old.body);
 END;
 
 CREATE TABLE search_history (
