@@ -17,6 +17,8 @@ const SQLITE_ONLY = [
   'cart-lines', 'order-actions', 'search-history',
   // Server processes buying through the HTTP API: need login, address, cart and order on the data layer.
   'concurrency', 'instances',
+  // The console's journeys through the shop log buyers in and order through the app's endpoints.
+  'admin',
 ].map((name) => `server/test/${name}.test.ts`)
 
 function run(label: string, env: NodeJS.ProcessEnv, args: string[]): boolean {

@@ -40,6 +40,7 @@ import storageRoutes from './routes/storage.js'
 import sandboxRoutes from './routes/sandbox.js'
 import searchRoutes from './routes/search.js'
 import withdrawRoutes from './routes/withdraw.js'
+import adminRoutes from './routes/admin/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -195,6 +196,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
   ]) {
     await app.register(routes)
   }
+  await app.register(adminRoutes)
   return app
 }
 

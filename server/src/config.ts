@@ -17,6 +17,8 @@ export interface Config {
   trustProxy: boolean | number | string[]
   /** Directory of the built app, served at "/". */
   appDir: string
+  /** Directory of the built operator console, served at "/admin/". */
+  adminDir: string
   logLevel: string
   /** How long an unpaid order holds its stock before it is cancelled. */
   paymentWindowMs: number
@@ -52,6 +54,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     trustProxy: trustProxyOf(env.KORVALO_TRUST_PROXY),
     appDir: resolve(env.KORVALO_APP_DIR ?? './dist'),
+    adminDir: resolve(env.KORVALO_ADMIN_DIR ?? './dist-admin'),
     logLevel: env.LOG_LEVEL ?? 'info',
     paymentWindowMs: minutesOf(env.KORVALO_PAYMENT_WINDOW_MINUTES, 30) * 60_000,
     databaseUrl: env.KORVALO_DATABASE_URL ?? '',

@@ -97,7 +97,9 @@ describe('user-scoped endpoints', () => {
   it('are all the routes that are not open to everybody', () => {
     const scoped = userScoped.map(([, url]) => `/${url.replace(/^\/+/, '').split('?')[0]}`)
     expect(routePaths()).toContain('/wx/auth/login_by_weixin_mobile')
-    expect(routePaths().filter((p) => !open.includes(p)).sort()).toEqual([...new Set(scoped)].sort())
+    // The console's routes are guarded by operator sessions instead (admin.test.ts).
+    const appRoutes = routePaths().filter((p) => !p.startsWith('/admin'))
+    expect(appRoutes.filter((p) => !open.includes(p)).sort()).toEqual([...new Set(scoped)].sort())
   })
 })
 

@@ -6,6 +6,7 @@ import type { ShopTables } from './tables/shop.js'
 import type { ContentTables } from './tables/content.js'
 import type { ShopMoreTables } from './tables/shop-more.js'
 import type { CommunityTables } from './tables/community.js'
+import type { AdminTables } from './tables/admin.js'
 
 export interface Database extends
   SystemTables,
@@ -13,4 +14,5 @@ export interface Database extends
   ShopTables,
   ContentTables,
   ShopMoreTables,
-  CommunityTables {}
+  CommunityTables,
+  AdminTables {}

@@ -46,6 +46,7 @@ export function statusText(status: number, comments: number): string {
     case STATUS.REFUNDED: return '已退款'
     case STATUS.SHIPPED: return '待收货'
     case STATUS.RECEIVED: return comments > 0 ? '待评价' : '已完成'
+    case 203: return '已退款'
     default: return '未知状态'
   }
 }
