@@ -45,6 +45,7 @@ import companyRoutes from './routes/company.js'
 import systemRoutes from './routes/system.js'
 import storageRoutes from './routes/storage.js'
 import sandboxRoutes from './routes/sandbox.js'
+import searchRoutes from './routes/search.js'
 import withdrawRoutes from './routes/withdraw.js'
 import adminRoutes from './routes/admin/index.js'
 
@@ -272,7 +273,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   for (const routes of [
     userRoutes, homeRoutes, catalogRoutes, goodsRoutes, cartRoutes, addressRoutes, orderRoutes, topicRoutes,
     qaRoutes, stRoutes, userinfoRoutes, companyRoutes, systemRoutes, storageRoutes, sandboxRoutes, engineerRoutes,
-    withdrawRoutes, healthRoutes, authRoutes, wxpayRoutes,
+    searchRoutes, withdrawRoutes, healthRoutes, authRoutes, wxpayRoutes,
   ]) {
     await app.register(routes)
   }

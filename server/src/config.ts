@@ -63,6 +63,8 @@ export interface Config {
   /** Directory of the built operator console, served at "/admin/". */
   adminDir: string
   logLevel: string
+  /** How long an unpaid order holds its stock before it is cancelled. */
+  paymentWindowMs: number
   /** `postgres://…` to keep the data in PostgreSQL; empty for the SQLite file in dataDir. */
   databaseUrl: string
   /** PostgreSQL schema to work in; empty for the database's default (public). */
@@ -108,6 +110,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: resolve(env.KORVALO_APP_DIR ?? './dist'),
     adminDir: resolve(env.KORVALO_ADMIN_DIR ?? './dist-admin'),
     logLevel: env.LOG_LEVEL ?? 'info',
+    paymentWindowMs: minutesOf(env.KORVALO_PAYMENT_WINDOW_MINUTES, 30) * 60_000,
     databaseUrl: env.KORVALO_DATABASE_URL ?? '',
     databaseSchema: env.KORVALO_DATABASE_SCHEMA ?? '',
     community: {
@@ -190,6 +193,11 @@ function wxpayV3Of(env: NodeJS.ProcessEnv): WxpayV3Settings | undefined {
     platformKey: pem('KORVALO_WXPAY_PLATFORM_KEY_FILE'),
     baseUrl: env.KORVALO_WXPAY_BASE_URL?.trim() || 'https://api.mch.weixin.qq.com/',
   }
+}
+
+function minutesOf(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value && Number.isFinite(n) && n > 0 ? n : fallback
 }
 
 function trustProxyOf(value: string | undefined): boolean | number | string[] {

@@ -44,6 +44,18 @@ const userScoped: Array<[method: 'GET' | 'POST', url: string]> = [
   ['GET', 'userinfo/getSchemeByUserId'],
   ['POST', 'withdraw/insert'],
   ['GET', 'withdraw/list'],
+  ['GET', 'wx/cart/index'],
+  ['POST', 'wx/cart/add'],
+  ['POST', 'wx/cart/update'],
+  ['POST', 'wx/cart/delete'],
+  ['POST', 'wx/cart/checked'],
+  ['POST', 'wx/order/cancel'],
+  ['POST', 'wx/order/refund'],
+  ['POST', 'wx/order/delete'],
+  ['POST', 'wx/order/confirm'],
+  ['GET', 'wx/order/goods?id=1'],
+  ['POST', 'wx/order/comment'],
+  ['POST', 'wx/search/clearhistory'],
 ]
 
 // Readable by anybody: the shop's window, the community's lists, login itself, uploads.
@@ -56,6 +68,8 @@ const open = [
   '/wx/storage/upload', '/wx/system/getSystemEdition', '/company/getbyid', '/sandbox/sms/latest', '/sandbox/wxpay/pay',
   '/wx/auth/logout',
   '/healthz',
+  // Searching needs no login (the history is kept for who is logged in); the cart badge reads 0.
+  '/wx/search/index', '/wx/search/helper', '/wx/search/result', '/wx/cart/goodscount',
 ]
 
 /** Every route path of the server, from Fastify's route tree. */

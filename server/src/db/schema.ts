@@ -5,6 +5,7 @@ import type { UsersTables } from './tables/users.js'
 import type { ShopTables } from './tables/shop.js'
 import type { ContentTables } from './tables/content.js'
 import type { ProductionTables } from './tables/production.js'
+import type { ShopMoreTables } from './tables/shop-more.js'
 import type { CommunityTables } from './tables/community.js'
 import type { AdminTables } from './tables/admin.js'
 
@@ -14,5 +15,6 @@ export interface Database extends
   ShopTables,
   ContentTables,
   ProductionTables,
+  ShopMoreTables,
   CommunityTables,
   AdminTables {}

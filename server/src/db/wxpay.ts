@@ -51,8 +51,11 @@ export class Refused extends Error {}
 
 /** Marks the order paid if it is still unpaid at exactly this amount; throws Refused otherwise. */
 async function markPaid(trx: Db, orderId: number, amountCents: number, at: number): Promise<void> {
+  // Past its payment window the order's stock is (or is about to be) back on sale.
   const result = await trx.updateTable('orders').set({ status: PAID, pay_time: localStamp(at) })
-    .where('id', '=', orderId).where('status', '=', UNPAID).where('actual_cents', '=', amountCents).executeTakeFirst()
+    .where('id', '=', orderId).where('status', '=', UNPAID).where('actual_cents', '=', amountCents)
+    .where((eb) => eb.or([eb('pay_deadline', 'is', null), eb('pay_deadline', '>', new Date(at).toISOString())]))
+    .executeTakeFirst()
   if (changed(result) !== 1) throw new Refused()
   await trx.updateTable('payments').set({ paid_at: at }).where('order_id', '=', orderId).where('paid_at', 'is', null).execute()
 }
@@ -87,7 +90,7 @@ export function settlePrepared(db: Db, prepayId: string, lifetimeMs: number, at:
     try {
       await markPaid(trx, o.id, p.amount_cents, at)
     } catch (error) {
-      if (error instanceof Refused) return { errno: 403, errmsg: '订单不能支付' }
+      if (error instanceof Refused) return { errno: 403, errmsg: '订单已超时取消' }
       throw error
     }
     return { orderId: o.id, orderSn: o.order_sn }
