@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok, yuan } from '../envelope.js'
 import { price } from '../db/checkout.js'
 import { inTransaction, isUniqueViolation } from '../db/database.js'
-import { merchantKey, randomText, wxpaySign } from '../services/payments.js'
+import { merchantKeyOf, randomText, wxpaySign } from '../services/payments.js'
 import { absolute, originOf, parseCount, parseId } from '../http-helpers.js'
 import { handleOption, optionalIdOf, parseList, STATUS, statusText } from '../services/shop.js'
 import {
@@ -241,7 +241,7 @@ export default async function orderRoutes(app: FastifyInstance) {
       packageValue: values.package,
       nonceStr: values.noncestr,
       timeStamp: values.timestamp,
-      sign: wxpaySign(values, merchantKey(app.db, app.config.wxpay.key)),
+      sign: wxpaySign(values, await merchantKeyOf(db, app.config.wxpay.key)),
     })
   })
 }
