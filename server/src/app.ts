@@ -25,7 +25,7 @@ import { localStore, type FileStore } from './services/storage-store.js'
 import { createWxpay, type Wxpay } from './services/wxpay.js'
 import authRoutes from './routes/auth.js'
 import wxpayRoutes from './routes/wxpay.js'
-import { seedDemo } from './db/seed/index.js'
+import { DEMO_MOBILES, seedDemo } from './db/seed/index.js'
 import { fail } from './envelope.js'
 import { sweepUploads, UPLOAD_LIMIT_BYTES } from './services/storage.js'
 import engineerRoutes from './routes/engineers.js'
@@ -98,6 +98,8 @@ export interface BuildOptions {
   sweepEveryMs?: number
   /** Time-outs of the listening server (tests shorten them). */
   timeouts?: Partial<Timeouts>
+  /** Where the demo's login codes are written; the log by default (the listening server prints them whatever its level). */
+  demoLine?: (line: string) => void
 }
 
 export interface Timeouts {
@@ -112,7 +114,7 @@ export interface Timeouts {
 
 export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, headersMs: 15_000, idleMs: 60_000, checkEveryMs: 5_000 }
 
-export async function buildServer({ config, logger = false, limits, smsProvider, sweepEveryMs = 3600_000, timeouts }: BuildOptions): Promise<FastifyInstance> {
+export async function buildServer({ config, logger = false, limits, smsProvider, sweepEveryMs = 3600_000, timeouts, demoLine }: BuildOptions): Promise<FastifyInstance> {
   const uploadsDir = config.uploadsDir ?? join(config.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   const time = { ...DEFAULT_TIMEOUTS, ...timeouts }
@@ -142,9 +144,10 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   app.decorate('tokens', createTokens(database.kysely))
   app.decorate('limits', { ...DEFAULT_LIMITS, ...limits })
   const gateway = smsProvider ?? (config.sms.provider === 'tencent' ? createTencentSms(config.sms) : undefined)
-  const outbox = config.demo && !gateway ? createOutbox(database.kysely, (msg) => app.log.info(msg)) : null
+  const outbox = config.demo && !gateway ? createOutbox(database.kysely, demoLine ?? ((msg) => app.log.info(msg))) : null
   app.decorate('outbox', outbox ? outbox.latest : null)
-  app.decorate('sms', createSms(database.kysely, gateway ?? outbox?.provider ?? noGateway))
+  const demoNumber = config.demo ? (mobile: string) => DEMO_MOBILES.has(mobile) : undefined
+  app.decorate('sms', createSms(database.kysely, gateway ?? outbox?.provider ?? noGateway, Date.now, demoNumber))
   // Until it listens (tests inject), the origin is the one an injected request names.
   app.decorate('publicOrigin', config.publicUrl ?? 'http://localhost:80')
   app.addHook('onListen', async () => {

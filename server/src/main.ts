@@ -44,6 +44,8 @@ export async function start(config: Config = loadConfig()): Promise<{ app: Fasti
   const app = await buildServer({
     config,
     logger: { level: config.logLevel, stream: lineStream },
+    // The demo's codes are its own line, shown whatever LOG_LEVEL keeps out of the log.
+    demoLine: (line) => process.stdout.write(`${line}\n`),
   })
   await app.listen({ port: config.port, host: config.host })
 

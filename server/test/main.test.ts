@@ -32,6 +32,9 @@ describe('the listening server', () => {
     try {
       const home = (await (await fetch(`${url}wx/home/index`)).json()) as { errno: number }
       expect(home.errno).toBe(0)
+      // LOG_LEVEL=warn keeps info out of the log, but the demo's login code is its own line.
+      await fetch(`${url}wx/user/sendCode`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"mobile":13800138000,"codeType":"login"}' })
+      await expect.poll(() => output, { timeout: 10_000 }).toMatch(/^SMS code for 13800138000: \d{6}$/m)
       expect(existsSync(join(dataDir, 'korvalo.sqlite-wal'))).toBe(true)
       child.kill(signal)
       expect(await exited).toBe(0)

@@ -118,6 +118,23 @@ describe('SMS codes over time', () => {
     expect((await s.sms.send('13900000009', 'login')).ok).toBe(true)
   })
 
+  it('in demo mode the demo buyer is never locked out for the day; other numbers are', async () => {
+    const demo = await build()
+    opened.push(demo)
+    const send = async (mobile: string) => (await demo.app.inject({ method: 'POST', url: '/wx/user/sendCode', payload: { mobile: Number(mobile), codeType: 'login' } })).json()
+    const { DAILY_LIMIT, RESEND_INTERVAL_MS } = await import('../src/services/sms.js')
+    const { sql } = await import('kysely')
+    const answers: Record<string, number[]> = { '13800138000': [], '13900000010': [] }
+    for (let i = 0; i <= DAILY_LIMIT; i++) {
+      for (const mobile of Object.keys(answers)) answers[mobile].push((await send(mobile)).errno)
+      // As if the cooldown had passed: every code sent so far moves back in time.
+      await sql`UPDATE sms_codes SET sent_at = sent_at - ${RESEND_INTERVAL_MS}`.execute(demo.app.kysely)
+    }
+    expect(answers['13800138000'].every((e) => e === 0)).toBe(true)
+    expect(answers['13900000010'].slice(0, DAILY_LIMIT).every((e) => e === 0)).toBe(true)
+    expect(answers['13900000010'][DAILY_LIMIT]).not.toBe(0)
+  })
+
 })
 
 describe('without a gateway outside demo mode', () => {

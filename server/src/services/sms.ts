@@ -28,14 +28,23 @@ function hash(mobile: string, code: string): Buffer {
   return createHash('sha256').update(`${mobile}:${code}`).digest()
 }
 
-export function createSms(db: Kysely<Database>, provider: SmsProvider, now: () => number = Date.now): Sms {
+/**
+ * `unlimited` names numbers without a daily count (the demo's own users, in demo mode, so that a
+ * demo never locks its buyer out for a day); the resend cooldown holds for every number.
+ */
+export function createSms(
+  db: Kysely<Database>,
+  provider: SmsProvider,
+  now: () => number = Date.now,
+  unlimited: (mobile: string) => boolean = () => false,
+): Sms {
   /** Takes the cooldown and the day's count for a new code, atomically, or says why not. */
   const reserve = (mobile: string, purpose: string, code: string) =>
     inTransaction(db, async (trx): Promise<SendResult> => {
       const t = now()
       const previous = await users.lastCodeSentAt(trx, mobile, purpose)
       if (previous !== undefined && t - previous < RESEND_INTERVAL_MS) return { ok: false, reason: 'too-soon' }
-      if ((await users.codesSentSince(trx, mobile, t - 24 * 3600 * 1000)) >= DAILY_LIMIT) return { ok: false, reason: 'daily-limit' }
+      if (!unlimited(mobile) && (await users.codesSentSince(trx, mobile, t - 24 * 3600 * 1000)) >= DAILY_LIMIT) return { ok: false, reason: 'daily-limit' }
       await users.retireCodes(trx, mobile, purpose)
       await users.insertCode(trx, { mobile, purpose, code_hash: hash(mobile, code).toString('hex'), sent_at: t, expires_at: t + CODE_LIFETIME_MS })
       return { ok: true }
