@@ -3,6 +3,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { PageEntry } from '@/app.config'
 import type { RequestDeps } from '@/request/deps'
+import { createLoadWatch, watchedApi, watchedUtil, type LoadWatch } from './main-load'
 import {
   createTimers, parseUrl, resolveRoute,
   type Nav, type PageContext, type PageController, type PageFactory, type Query, type Services, type StackView, type Timers,
@@ -27,6 +28,8 @@ export interface PageInstance {
   timers: Timers
   /** The page scroller's position, kept while another page covers it. */
   scrollTop: number
+  /** The requests of its load and show handlers: the view shows a skeleton or an error state. */
+  load: LoadWatch
 }
 
 export interface ShellOptions {
@@ -46,7 +49,7 @@ export type Shell = ReturnType<typeof createShell>
 
 export class NavigationError extends Error {}
 
-function call(controller: PageController | null, hook: 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom', query?: Query) {
+function callHook(controller: PageController | null, hook: 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom', query?: Query) {
   const fn = controller?.[hook] as ((q?: Query) => void) | undefined
   if (typeof fn !== 'function') return
   try {
@@ -55,6 +58,13 @@ function call(controller: PageController | null, hook: 'onLoad' | 'onShow' | 'on
     // One page's fault must not leave the stack half changed.
     console.error(e)
   }
+}
+
+/** A page event; what the load and show handlers ask the backend for is the page's main load. */
+function call(inst: PageInstance | undefined, hook: 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom', query?: Query) {
+  if (!inst) return
+  if (hook === 'onLoad' || hook === 'onShow') inst.load.during(() => callHook(inst.controller, hook, query))
+  else callHook(inst.controller, hook, query)
 }
 
 export function createShell(options: ShellOptions) {
@@ -120,9 +130,14 @@ export function createShell(options: ShellOptions) {
       view: modules.view ? markRaw(modules.view) : null,
       timers: createTimers(),
       scrollTop: 0,
+      load: markRaw(createLoadWatch()),
     }
     if (modules.controller) {
-      const ctx: PageContext = { ...services, route: t.route, nav: navFor(inst), stack: stackViewFor(inst), timers: inst.timers }
+      const ctx: PageContext = {
+        ...services,
+        api: watchedApi(services.api, inst.load),
+        util: watchedUtil(services.util, inst.load),
+        route: t.route, nav: navFor(inst), stack: stackViewFor(inst), timers: inst.timers }
       const controller = modules.controller(ctx)
       controller.state = reactive(controller.state ?? {})
       inst.controller = markRaw(controller)
@@ -131,14 +146,14 @@ export function createShell(options: ShellOptions) {
   }
 
   function unload(inst: PageInstance) {
-    call(inst.controller, 'onUnload')
+    call(inst, 'onUnload')
     inst.timers.clearAll()
     if (tabs.get(inst.route) === inst) tabs.delete(inst.route)
   }
 
   function start(inst: PageInstance) {
-    call(inst.controller, 'onLoad', { ...inst.query })
-    call(inst.controller, 'onShow')
+    call(inst, 'onLoad', { ...inst.query })
+    call(inst, 'onShow')
   }
 
   function changed() {
@@ -151,7 +166,7 @@ export function createShell(options: ShellOptions) {
       if (t.entry.isTabBar) throw new NavigationError(`${t.route} is a tab page: switch to it instead`)
       const inst = await create(t)
       const old = top()
-      if (old) call(old.controller, 'onHide')
+      if (old) call(old, 'onHide')
       stack.push(inst)
       start(inst)
       changed()
@@ -184,7 +199,7 @@ export function createShell(options: ShellOptions) {
       const level = stack[0]
       if (level && level !== inst) {
         if (level.entry.isTabBar) {
-          if (level === old) call(level.controller, 'onHide')
+          if (level === old) call(level, 'onHide')
         } else {
           unload(level)
         }
@@ -195,7 +210,8 @@ export function createShell(options: ShellOptions) {
         tabs.set(t.route, inst)
         start(inst)
       } else if (old !== inst) {
-        call(inst.controller, 'onShow')
+        inst.load.shownAgain()
+        call(inst, 'onShow')
       }
       changed()
     })
@@ -219,7 +235,8 @@ export function createShell(options: ShellOptions) {
     return serial(async () => {
       if (stack.length < 2) throw new NavigationError('There is no page to go back to')
       unload(stack.pop()!)
-      call(top().controller, 'onShow')
+      top().load.shownAgain()
+      call(top(), 'onShow')
       changed()
     })
   }
@@ -270,11 +287,20 @@ export function createShell(options: ShellOptions) {
 
   /** The app came to the foreground or went to the background: the top page hears of it. */
   function setVisible(visible: boolean) {
-    call(top()?.controller ?? null, visible ? 'onShow' : 'onHide')
+    call(top(), visible ? 'onShow' : 'onHide')
+  }
+
+  /** "重新加载" on a page whose main load failed: its load and show handlers run again. */
+  function reload(inst: PageInstance) {
+    if (!stack.includes(inst)) return
+    inst.load.retry(() => {
+      callHook(inst.controller, 'onLoad', { ...inst.query })
+      callHook(inst.controller, 'onShow')
+    })
   }
 
   function reachBottom(inst: PageInstance) {
-    if (inst === top()) call(inst.controller, 'onReachBottom')
+    if (inst === top()) call(inst, 'onReachBottom')
   }
 
   return {
@@ -292,6 +318,7 @@ export function createShell(options: ShellOptions) {
     userBack,
     setVisible,
     reachBottom,
+    reload,
     /** Resolves when the navigations started so far are done. */
     idle: () => queue.then(() => {}),
   }
