@@ -84,11 +84,14 @@ export function createLoadWatch(): LoadWatch {
   }
 }
 
+/** Checks that run beside a page's content: when they fail, the page itself is all there. */
+const BESIDE_THE_PAGE = new Set<string>(['getSystemEdition'])
+
 /** The page's own view of the API module and `util`: their requests report to the watch. */
 export function watchedApi(api: Api, watch: Pick<LoadWatch, 'watchRequest'>): Api {
   const out = {} as Record<string, unknown>
   for (const [name, fn] of Object.entries(api)) {
-    out[name] = typeof fn === 'function' ? (...args: unknown[]) => {
+    out[name] = typeof fn === 'function' && !BESIDE_THE_PAGE.has(name) ? (...args: unknown[]) => {
       const result = (fn as (...a: unknown[]) => unknown)(...args)
       watch.watchRequest(result)
       return result
