@@ -48,7 +48,9 @@ const dialogs = new WeakMap<HTMLElement, DialogState>()
 /**
  * `v-dialog="close"` on a dialog drawn by the page: focus moves into it when it opens and back
  * to the control that opened it when it closes, Tab stays inside, and Escape calls `close`
- * (leave the value out where only a choice may close the dialog).
+ * (leave the value out where only a choice may close the dialog). `v-dialog.open` leaves Tab
+ * free for a sheet that works together with the page's own controls (the goods detail's choice
+ * of specifications and its "立即购买").
  */
 export const vDialog: Directive<HTMLElement, (() => void) | undefined> = {
   mounted(el, binding) {
@@ -58,7 +60,7 @@ export const vDialog: Directive<HTMLElement, (() => void) | undefined> = {
         if (event.key === 'Escape' && binding.value) {
           event.stopPropagation()
           binding.value()
-        } else if (event.key === 'Tab') {
+        } else if (event.key === 'Tab' && !binding.modifiers.open) {
           const items = [...el.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((x) => x.offsetParent !== null || x === document.activeElement)
           if (!items.length) return
           const first = items[0]
