@@ -5,6 +5,8 @@ import { checkForUpdate } from './update-check'
 export interface Banner {
   id: number
   url: string
+  /** The banner's own words, read out in place of the picture. */
+  name?: string
 }
 
 export interface FeaturedEngineer {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
 
-export interface Brand { id: number; picUrl: string }
+export interface Brand { id: number; picUrl: string; name?: string; desc?: string }
 export interface SubCategory { id: number; iconUrl: string; name: string }
 export interface GoodsRecord { id: number; picUrl: string; name: string; counterPrice: number | string; retailPrice: number | string }
 
