@@ -8,6 +8,7 @@ import { precompress } from './scripts/vite-compress.ts'
 import { firstPage } from './scripts/vite-first-page.ts'
 import { fontFiles } from './scripts/vite-font-files.ts'
 import { staticDir } from './scripts/vite-static.ts'
+import { recordBuildSettings } from './scripts/build-settings.ts'
 
 const src = (path: string) => fileURLToPath(new URL(`./src${path}`, import.meta.url))
 
@@ -23,11 +24,21 @@ export default defineConfig({
     fontFiles(),
     firstPage([src(`${entryPage}.ts`), src(`${entryPage}.vue`)]),
     precompress(),
+    recordBuildSettings(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   publicDir: false,
+  // Everything the app imports is pre-bundled at the first start of `npm run dev`: a dependency
+  // found later makes Vite reload the page, which would cut the first start's guide short.
+  optimizeDeps: {
+    include: [
+      'vue', 'vant/es', 'vant/es/*/style/index', 'dompurify', '@vant/area-data',
+      '@capacitor/core', '@capacitor/app', '@capacitor/browser', '@capacitor/camera', '@capacitor/file-transfer',
+      '@capacitor/filesystem', '@capacitor/preferences', '@capacitor-community/file-opener',
+    ],
+  },
   server: {
     proxy: {
       // `npm run dev` talks to a backend started with `npm run dev:server`.

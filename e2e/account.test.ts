@@ -46,7 +46,7 @@ describe('account journeys', () => {
     const phone = await openPhone(fresh.url, { route: '/pages/my/my' })
     const { page } = phone
     try {
-      await page.waitForFunction(() => location.hash.includes('/pages/login/login'), undefined, { timeout: 10000 })
+      await page.waitForFunction(() => location.hash.includes('/pages/login/login'))
       await page.getByPlaceholder('请输入手机号').fill(BUYER)
       await shot(page, 'login')
       // Back never leaves the login page: it offers to quit, and cancel keeps what was typed.
@@ -76,7 +76,7 @@ describe('account journeys', () => {
       await page.getByPlaceholder('短信验证码').fill(code)
       await page.getByRole('button', { name: '登录' }).click()
       await toastText(page, '登陆成功')
-      await page.waitForFunction(() => location.hash.includes('/pages/index/index'), undefined, { timeout: 10000 })
+      await page.waitForFunction(() => location.hash.includes('/pages/index/index'))
     } finally {
       await phone.close()
       await fresh.close()
@@ -122,7 +122,7 @@ describe('account journeys', () => {
 
       await page.getByRole('button', { name: '保存' }).click()
       await toastText(page, '保存中')
-      await page.waitForFunction(() => location.hash.includes('/pages/my/my'), undefined, { timeout: 10000 })
+      await page.waitForFunction(() => location.hash.includes('/pages/my/my'))
       await page.locator('.my__name', { hasText: newName }).waitFor()
       expect(await page.locator('img.my__avatar').getAttribute('src')).toBe(avatar)
       const saved = (await api(`userinfo/getbyuserid?userid=${userInfo.id}`, token)).data

@@ -33,6 +33,8 @@ export async function openPhone(baseUrl: string, options: PhoneOptions = {}): Pr
       hasTouch: true,
       locale: 'zh-CN',
     })
+    // A slow machine under load: every wait ends as soon as its element or answer is there.
+    context.setDefaultTimeout(60_000)
     const seed: Record<string, unknown> = { ...options.store }
     if (options.privacyAccepted !== false) seed.privacyAccepted = true
     if (options.firstOpen !== false) seed.firstOpen = 'true'

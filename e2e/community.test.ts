@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiLogin, startApp } from './server'
 import { openPhone } from './browser'
-import { BUYER, loggedIn, route, shotsDir, toastText, visible } from './helpers'
+import { BUYER, loggedIn, onTop, route, shotsDir, toastText, visible } from './helpers'
 
 const PICTURES = ['ic-club-quiz.png', 'ic-club-demand.png'].map((n) => fileURLToPath(new URL(`../src/static/circle_img/${n}`, import.meta.url)))
 const SHOTS = shotsDir('community')
@@ -109,7 +109,7 @@ describe('community journeys', () => {
       await shot(page, 'quick-question')
       await visible(page, '.submit').click()
       await toastText(page, '成功')
-      await page.waitForFunction(() => location.hash.includes('/pages/index/index'), undefined, { timeout: 10000 })
+      await page.waitForFunction(() => location.hash.includes('/pages/index/index'))
       const free = (await api('wx/qa/question/freelist')).data.list
       expect(free.some((q: any) => q.question?.title === title)).toBe(true)
     } finally {
@@ -141,18 +141,18 @@ describe('community journeys', () => {
       await shot(page, 'teaching-scheme')
       await visible(page, '.submit').click()
       await toastText(page, '成功')
-      await page.waitForFunction(() => location.hash.includes('/pages/index/index'), undefined, { timeout: 10000 })
+      await page.waitForFunction(() => location.hash.includes('/pages/index/index'))
 
       await visible(page, '.shell-page').getByText('查看更多').click()
       await page.waitForFunction(() => location.hash.includes('/pages/index/topic/index'))
-      await page.getByText(target.title, { exact: true }).last().click()
-      await page.getByText(title).last().click()
+      await onTop(page).getByText(target.title, { exact: true }).first().click()
+      await onTop(page).getByText(title).first().click()
       await page.waitForFunction(() => location.hash.includes('/pages/index/topicDetail/index'))
       const button = page.getByText('该文章有附件，请点击下载')
       await button.waitFor()
       await shot(page, 'topic-detail')
-      const download = page.waitForEvent('download', { timeout: 10000 }).catch(() => null)
-      const response = page.waitForResponse((r) => /\/uploads\//.test(r.url()) || /storage/.test(r.url()), { timeout: 10000 }).catch(() => null)
+      const download = page.waitForEvent('download').catch(() => null)
+      const response = page.waitForResponse((r) => /\/uploads\//.test(r.url()) || /storage/.test(r.url())).catch(() => null)
       await button.click()
       const [file, answer] = await Promise.all([download, response])
       expect(file !== null || (answer !== null && answer.status() === 200)).toBe(true)
@@ -227,7 +227,7 @@ describe('community journeys', () => {
       await scrollToEndUntil(async () => (await loading.count()) > 0 && (await loading.first().isVisible()))
       await loading.first().waitFor({ state: 'visible' })
       expect(asked.has('3')).toBe(false)
-      await loading.first().waitFor({ state: 'hidden', timeout: 5000 })
+      await loading.first().waitFor({ state: 'hidden' })
       await scrollToEndUntil(async () => asked.has('3'))
       expect(asked.has('3')).toBe(true)
     } finally {

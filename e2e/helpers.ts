@@ -15,6 +15,9 @@ export const shotsDir = (journey: string) => process.env.KORVALO_SHOTS ?? join(t
 /** Controls of the page on top only: the pages below stay mounted, hidden. */
 export const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`)
 
+/** The page on top of the stack: locators inside it never match the mounted pages below. */
+export const onTop = (page: Page) => page.locator('.shell-page:visible').last()
+
 /** The app route shown, without its query. */
 export function route(page: Page): string {
   return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, '')).split('?')[0]

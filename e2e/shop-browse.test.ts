@@ -29,8 +29,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `
 
 const isZero = (price: unknown) => price === '' || price == null || Number(price) === 0
 
-// The page under test shares the machine with other work: give slow moments room.
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000 })
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn)
 
 describe('shop browsing', () => {
   it('product library → goods list → goods detail → immediate purchase', async () => {

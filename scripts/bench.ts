@@ -1,6 +1,6 @@
 // Benchmarks: first-load size per route against a budget, home-page LCP under mobile
 // throttling, and the hot endpoints' throughput beside a bare Fastify route.
-// Usage: npm run bench [-- size|lcp|server]
+// Usage: npm run bench [-- size|lcp|pages|server]
 // KORVALO_APP_DIR builds into (size) and serves (lcp) another folder than dist/, so a measurement
 // leaves the shared build alone.
 import { spawnSync } from 'node:child_process'
@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { entryPage, pages } from '../src/app.config.ts'
 import { startApp } from '../e2e/server.ts'
+import { benchPages } from './bench-pages.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = process.env.KORVALO_APP_DIR ? resolve(process.env.KORVALO_APP_DIR) : join(root, 'dist')
@@ -125,5 +126,6 @@ function server(): void {
 let okay = true
 if (!only || only === 'size') okay = sizes()
 if (!only || only === 'lcp') await lcp()
+if (!only || only === 'pages') await benchPages()
 if (!only || only === 'server') server()
 process.exit(okay ? 0 : 1)

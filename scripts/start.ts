@@ -1,32 +1,18 @@
-// npm start: builds the app when its build is missing or older than its sources, then serves it
-// together with the API.
+// npm start: builds the app when its build is missing, older than its sources or made with other
+// VITE_* settings, then serves it together with the API.
 import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadConfig } from '../server/src/config.js'
-import { start } from '../server/src/main.js'
+import { loadEnvFile } from '../server/src/env-file.js'
+import { portInUse, start } from '../server/src/main.js'
+import { staleReason } from './build-settings.js'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
-function newest(path: string): number {
-  if (!existsSync(path)) return 0
-  const stat = statSync(path)
-  if (!stat.isDirectory()) return stat.mtimeMs
-  let latest = stat.mtimeMs
-  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)))
-  return latest
-}
-
-function buildIsStale(appDir: string): boolean {
-  const built = join(appDir, 'index.html')
-  if (!existsSync(built)) return true
-  const sources = ['src', 'index.html', 'vite.config.ts', 'public'].map((p) => newest(join(root, p)))
-  return Math.max(...sources) > statSync(built).mtimeMs
-}
-
+loadEnvFile(root)
 const config = loadConfig()
-if (config.appDir === join(root, 'dist') && buildIsStale(config.appDir)) {
+if (config.appDir === join(root, 'dist') && staleReason(root, config.appDir)) {
   // The build's own chatter is shown only when it fails.
   const result = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build'], {
     cwd: root,
@@ -42,7 +28,7 @@ if (config.appDir === join(root, 'dist') && buildIsStale(config.appDir)) {
 start(config).then(
   ({ url }) => console.log(`Korvalo is running at ${url}`),
   (error) => {
-    console.error(error instanceof Error ? error.message : error)
+    console.error(portInUse(error, config.port) ?? (error instanceof Error ? error.message : error))
     process.exit(1)
   },
 )

@@ -41,6 +41,15 @@ export const pages: PageEntry[] = [
   { route: '/pages/customer/customer', title: '联系客服', enablePullDownRefresh: false },
   // Opened from the job board: the detail of one job.
   { route: '/pages/payProblem/payProblem', title: '需求详情' },
+  // The community loop: questions with their answers, jobs with their bids, money out.
+  { route: '/pages/question/question', title: '问题详情' },
+  { route: '/pages/question/answer', title: '我来回答' },
+  { route: '/pages/payProblem/publish', title: '发布需求' },
+  { route: '/pages/payProblem/tender', title: '我要投标' },
+  { route: '/pages/my/questions/index', title: '我的提问' },
+  { route: '/pages/my/jobs/index', title: '我的需求' },
+  { route: '/pages/my/tenders/index', title: '我的投标' },
+  { route: '/pages/my/withdraw/index', title: '申请提现' },
 ]
 
 export const windowDefaults = {
@@ -75,6 +84,8 @@ export const networkTimeout = {
 }
 
 export const identity = {
+  /** The package's application id (Android) and bundle id (iOS). */
+  packageId: 'com.korvalo.app',
   name: 'Korvalo',
   versionName: '1.0.0',
   versionCode: 100,

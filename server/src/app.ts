@@ -5,12 +5,18 @@ import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import authPlugin from './auth.js'
 import type { Config } from './config.js'
-import { openDb, type Db } from './db/index.js'
+import type { Db } from './db/index.js'
+import { openDatabase, type Engine } from './db/database.js'
+import type { Kysely } from 'kysely'
+import type { Database } from './db/schema.js'
+import { Redis } from 'ioredis'
+import { databaseRateLimitStore } from './services/rate-limit-store.js'
+import healthRoutes from './routes/health.js'
 import { createTokens, type Tokens } from './services/tokens.js'
 import { createOutbox, createSms, noGateway, type Sms, type SmsProvider } from './services/sms.js'
 import { seedDemo } from './db/seed/index.js'
@@ -32,10 +38,14 @@ import companyRoutes from './routes/company.js'
 import systemRoutes from './routes/system.js'
 import storageRoutes from './routes/storage.js'
 import sandboxRoutes from './routes/sandbox.js'
+import withdrawRoutes from './routes/withdraw.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The raw SQLite handle, for code not yet on Kysely; SQLite only. */
     db: Db
+    kysely: Kysely<Database>
+    engine: Engine
     config: Config
     tokens: Tokens
     sms: Sms
@@ -77,7 +87,13 @@ export interface BuildOptions {
 
 export async function buildServer({ config, logger = false, limits, smsProvider }: BuildOptions): Promise<FastifyInstance> {
   mkdirSync(join(config.dataDir, 'uploads'), { recursive: true })
-  const db = openDb(join(config.dataDir, 'korvalo.sqlite'))
+  const database = await openDatabase({
+    url: config.databaseUrl,
+    sqliteFile: join(config.dataDir, 'korvalo.sqlite'),
+    schema: config.databaseSchema || undefined,
+    poolSize: config.databasePool,
+  })
+  const db = database.sqlite ?? sqliteOnly()
 
   const app = Fastify({
     logger,
@@ -86,17 +102,19 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
     bodyLimit: 1024 * 1024,
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
   })
-  if (config.demo && seedDemo(db) === 'in-use') {
+  if (config.demo && (await seedDemo(database.kysely, database.engine)) === 'in-use') {
     app.log.warn('demo mode: the database already has users, so no demo data was added')
   }
   app.decorate('db', db)
+  app.decorate('kysely', database.kysely)
+  app.decorate('engine', database.engine)
   app.decorate('config', config)
   app.decorate('tokens', createTokens(db))
   app.decorate('limits', { ...DEFAULT_LIMITS, ...limits })
   const outbox = config.demo && !smsProvider ? createOutbox((msg) => app.log.info(msg)) : null
   app.decorate('outbox', outbox ? outbox.latest : null)
   app.decorate('sms', createSms(db, smsProvider ?? outbox?.provider ?? noGateway))
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', () => database.close())
 
   const origins = new Set(['https://localhost', 'capacitor://localhost', ...config.corsOrigins])
   await app.register(cors, {
@@ -104,8 +122,15 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
     allowedHeaders: ['Content-Type', 'X-Korvalo-Token'],
     methods: ['GET', 'POST'],
   })
+  // Counted where every instance sees the same numbers: Redis when configured, else the database.
+  const redis = config.redisUrl ? new Redis(config.redisUrl, { lazyConnect: true, maxRetriesPerRequest: 2 }) : null
+  if (redis) {
+    await redis.connect()
+    app.addHook('onClose', async () => void (await redis.quit()))
+  }
   await app.register(rateLimit, {
     global: false,
+    ...(redis ? { redis, nameSpace: 'korvalo-rate-limit-' } : { store: databaseRateLimitStore(database.kysely) }),
     errorResponseBuilder: () => ({ statusCode: 429, errno: 429, errmsg: '操作太频繁，请稍后再试', data: null }),
   })
   await app.register(multipart, { limits: { files: 1, fileSize: UPLOAD_LIMIT_BYTES, fields: 10, parts: 12 } })
@@ -153,7 +178,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
     if (request.method === 'GET' && hasApp && !API_PATH.test(path) && !/^\/+(media|legal|uploads)\//.test(path) && !/\.\w+$/.test(path)) {
       // The app's own routes live in the hash; any other page address gets the app itself, a
       // missing file (an asset of another build) is not found.
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.appDir)
+      return sendAppPage(request.headers['accept-encoding'], reply, config.appDir)
     }
     return reply.code(404).send(fail(404, '接口不存在'))
   })
@@ -163,10 +188,44 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
   for (const routes of [
     userRoutes, homeRoutes, catalogRoutes, goodsRoutes, cartRoutes, addressRoutes, orderRoutes, topicRoutes,
     qaRoutes, stRoutes, userinfoRoutes, companyRoutes, systemRoutes, storageRoutes, sandboxRoutes, engineerRoutes,
+    withdrawRoutes,
+    healthRoutes,
   ]) {
     await app.register(routes)
   }
   return app
+}
+
+/**
+ * On PostgreSQL, the raw SQLite handle of code not yet on Kysely: preparing works (so such routes
+ * still register), running anything says which code still needs SQLite.
+ */
+function sqliteOnly(): Db {
+  const looked = (key: string | symbol) => typeof key === 'symbol' || key === 'then' || key === 'getter' || key === 'setter'
+  const refuse = (what: string) => () => {
+    throw new Error(`${what}: this code is not on the shared data layer yet and needs SQLite`)
+  }
+  const statement = (sql: string) => new Proxy({}, { get: (_t, key) => (looked(key) ? undefined : refuse(sql)) })
+  return new Proxy({} as Db, {
+    get: (_t, key) => {
+      if (looked(key)) return undefined
+      if (key === 'prepare') return statement
+      if (key === 'transaction') return () => refuse('db.transaction')
+      return refuse(`db.${String(key)}`)
+    },
+  })
+}
+
+/**
+ * The app page for the app's own routes, read afresh (a rebuild is served at once) in the best
+ * encoding the build wrote and the browser takes.
+ */
+function sendAppPage(accepted: string | undefined, reply: FastifyReply, appDir: string) {
+  const page = join(appDir, 'index.html')
+  const encoding = (['br', 'gzip'] as const).find((e) => accepted?.includes(e) && existsSync(`${page}.${e === 'br' ? 'br' : 'gz'}`))
+  reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding')
+  if (!encoding) return reply.send(readFileSync(page))
+  return reply.header('Content-Encoding', encoding).send(readFileSync(`${page}.${encoding === 'br' ? 'br' : 'gz'}`))
 }
 
 /** Believes the nearest `hops` proxies, as a number of hops means to proxy-addr. */

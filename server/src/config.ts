@@ -18,6 +18,16 @@ export interface Config {
   /** Directory of the built app, served at "/". */
   appDir: string
   logLevel: string
+  /** `postgres://…` to keep the data in PostgreSQL; empty for the SQLite file in dataDir. */
+  databaseUrl: string
+  /** PostgreSQL schema to work in; empty for the database's default (public). */
+  databaseSchema: string
+  /** Rewards, fees and coins of the engineers' community. */
+  community: { feePercent: number; answerCoins: number; rewardMinYuan: number; rewardMaxYuan: number; refundAfterHours: number }
+  /** PostgreSQL connections per instance. */
+  databasePool: number
+  /** redis://… to keep the rate limits' counts in Redis; empty for the database. */
+  redisUrl: string
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -41,6 +51,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxyOf(env.KORVALO_TRUST_PROXY),
     appDir: resolve(env.KORVALO_APP_DIR ?? './dist'),
     logLevel: env.LOG_LEVEL ?? 'info',
+    databaseUrl: env.KORVALO_DATABASE_URL ?? '',
+    databaseSchema: env.KORVALO_DATABASE_SCHEMA ?? '',
+    community: {
+      feePercent: Number(env.KORVALO_PLATFORM_FEE_PERCENT ?? 10),
+      answerCoins: Number(env.KORVALO_ANSWER_COINS ?? 10),
+      rewardMinYuan: Number(env.KORVALO_REWARD_MIN_YUAN ?? 1),
+      rewardMaxYuan: Number(env.KORVALO_REWARD_MAX_YUAN ?? 2000),
+      refundAfterHours: Number(env.KORVALO_REFUND_AFTER_HOURS ?? 72),
+    },
+    databasePool: Math.max(1, Number(env.KORVALO_DATABASE_POOL) || 10),
+    redisUrl: env.KORVALO_REDIS_URL ?? '',
   }
 }
 

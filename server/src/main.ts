@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { pathToFileURL } from 'node:url'
 import { buildServer } from './app.js'
 import { loadConfig, type Config } from './config.js'
+import { loadEnvFile } from './env-file.js'
 
 /** One readable line per log record: the message, and the error's text when there is one. */
 const lineStream = {
@@ -45,11 +46,24 @@ export async function start(config: Config = loadConfig()): Promise<{ app: Fasti
   return { app, url: `http://localhost:${port}/` }
 }
 
+/** The plain words for a port another program holds, or null for any other failure. */
+export function portInUse(error: unknown, port: number): string | null {
+  if ((error as NodeJS.ErrnoException | undefined)?.code !== 'EADDRINUSE') return null
+  return `端口 ${port} 已被占用：用 PORT=… npm start 换一个端口\nPort ${port} is in use: pick another one with PORT=… npm start`
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  start().then(
-    ({ url }) => console.log(`Korvalo is running at ${url}`),
+  loadEnvFile()
+  const config = loadConfig()
+  start(config).then(
+    ({ url }) => {
+      console.log(`Korvalo is running at ${url}`)
+      if (process.env.npm_lifecycle_event === 'dev:server') {
+        console.log('It serves the last build there; the app with hot reload is at http://localhost:5173/ (npm run dev).')
+      }
+    },
     (error) => {
-      console.error(error)
+      console.error(portInUse(error, config.port) ?? error)
       process.exit(1)
     },
   )

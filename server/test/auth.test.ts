@@ -25,6 +25,25 @@ const userScoped: Array<[method: 'GET' | 'POST', url: string]> = [
   ['POST', 'userinfo/insert'],
   ['POST', 'wx/topic/create?userId=1'],
   ['POST', 'wx/qa/question/create'],
+  ['GET', 'wx/qa/question/mylist'],
+  ['POST', 'wx/qa/pay'],
+  ['POST', 'wx/qa/question/close'],
+  ['POST', 'wx/qa/answer/create'],
+  ['POST', 'wx/qa/answer/modify'],
+  ['POST', 'wx/qa/answer/delete'],
+  ['POST', 'wx/qa/accept'],
+  ['POST', 'wx/st/createscheme'],
+  ['POST', 'wx/st/schememodify'],
+  ['GET', 'wx/st/validateTender?schemeId=1'],
+  ['POST', 'wx/st/tendercreate'],
+  ['POST', 'wx/st/tendermodify'],
+  ['POST', 'wx/st/accept'],
+  ['POST', 'wx/st/pay'],
+  ['POST', 'wx/st/confirm'],
+  ['GET', 'wx/st/userschemelist'],
+  ['GET', 'userinfo/getSchemeByUserId'],
+  ['POST', 'withdraw/insert'],
+  ['GET', 'withdraw/list'],
 ]
 
 // Readable by anybody: the shop's window, the community's lists, login itself, uploads.
@@ -33,8 +52,9 @@ const open = [
   '/wx/user/getUserByLevel', '/wx/home/index', '/wx/catalog/all', '/wx/goods/category', '/wx/goods/list',
   '/wx/goods/detail', '/wx/goods/related', '/wx/topic/topicCategory', '/wx/topic/categoryTopic', '/wx/topic/detail',
   '/wx/topic/related', '/wx/topic/list', '/wx/qa/question/paidlist', '/wx/qa/question/freelist',
-  '/wx/qa/question/detail', '/wx/st/category/list', '/wx/st/listbycid', '/wx/st/schemelist', '/wx/st/getscheme',
+  '/wx/qa/question/detail', '/wx/st/category/list', '/wx/st/listbycid', '/wx/st/schemelist', '/wx/st/getscheme', '/wx/st/getschemedetail',
   '/wx/storage/upload', '/wx/system/getSystemEdition', '/company/getbyid', '/sandbox/sms/latest', '/sandbox/wxpay/pay',
+  '/healthz',
 ]
 
 /** Every route path of the server, from Fastify's route tree. */

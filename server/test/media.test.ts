@@ -1,6 +1,7 @@
 // Every picture, attachment and page address that the demo data hands out must really be there:
 // walk the seeded answers of the endpoints the pages read and fetch each of our own addresses.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql, type Kysely } from 'kysely'
 import { auth, build, type Built } from './helper.js'
 
 let t: Built
@@ -90,9 +91,11 @@ describe('addresses in the demo data', () => {
     for (const [url, body] of answers) for (const path of ownPaths(body)) if (!wanted.has(path)) wanted.set(path, url)
     // The app's own settings point at these.
     // And whatever the seed stored where no walk above reaches.
-    const tables = t.app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>
-    for (const { name } of tables) {
-      const rows = t.app.db.prepare(`SELECT * FROM "${name}"`).all()
+    const tables = t.app.engine === 'sqlite'
+      ? await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`.execute(t.app.kysely)
+      : await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`.execute(t.app.kysely)
+    for (const { name } of tables.rows) {
+      const rows = await (t.app.kysely as Kysely<any>).selectFrom(name).selectAll().execute()
       for (const path of ownPaths(JSON.stringify(rows))) if (!wanted.has(path)) wanted.set(path, `table ${name}`)
     }
     for (const n of [1, 2, 3, 4]) wanted.set(`/media/guide/guide-${n}.png`, 'the app')

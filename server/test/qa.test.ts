@@ -77,7 +77,8 @@ describe('asking a question', () => {
     ['six pictures', { gallery: Array.from({ length: 6 }, (_, i) => `/uploads/p${i}.png`) }, 402],
     ['a javascript: picture', { gallery: ['javascript:alert(1)'] }, 402],
     ['a gallery that is no list', { gallery: 'a.png' }, 401],
-    ['a reward without payment', { reward: 50, payType: 1 }, 402],
+    ['a reward in parts of a yuan', { reward: 12.5, payType: 1 }, 402],
+    ['a reward above the bound', { reward: 1_000_000, payType: 1 }, 402],
   ])('refuses %s', async (_, change, errno) => {
     const { token } = await s.buyer()
     const { body } = await s.post('/wx/qa/question/create', { ...question, ...change }, token)

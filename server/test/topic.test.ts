@@ -138,7 +138,7 @@ describe('topic creation', () => {
       ...scheme, tcid: 5, picUrl: `${ORIGIN}/uploads/ab12cd.png`, enclosureUrl: 'http://localhost:80/uploads/f00d.zip',
     }, token)
     expect(body.errno).toBe(0)
-    const row = s.app.db.prepare('SELECT pic_url, enclosure_url, category_id FROM topics WHERE id = ?').get(body.data.id)
+    const row = await s.app.kysely.selectFrom('topics').select(['pic_url', 'enclosure_url', 'category_id']).where('id', '=', body.data.id).executeTakeFirst()
     expect(row).toEqual({ pic_url: '/uploads/ab12cd.png', enclosure_url: '/uploads/f00d.zip', category_id: 5 })
     const topic = (await s.get(`/wx/topic/detail?id=${body.data.id}`)).body.data.topic
     expect(topic.enclosureUrl).toMatch(/^http:\/\/localhost(:80)?\/uploads\/f00d\.zip$/)
@@ -157,10 +157,11 @@ describe('topic creation', () => {
     ['a missing subtitle', { subtitle: undefined }, 401],
   ])('refuses %s', async (_, change, errno) => {
     const { token } = await s.buyer()
-    const before = (s.app.db.prepare('SELECT COUNT(*) AS n FROM topics').get() as any).n
+    const count = async () => (await s.app.kysely.selectFrom('topics').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
+    const before = await count()
     const { body } = await s.post('/wx/topic/create?userId=1', { ...scheme, ...change }, token)
     expect(body.errno).toBe(errno)
-    expect((s.app.db.prepare('SELECT COUNT(*) AS n FROM topics').get() as any).n).toBe(before)
+    expect(await count()).toBe(before)
   })
 
   it('publishes with a picture and an attachment just uploaded, and the attachment downloads', async () => {

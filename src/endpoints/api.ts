@@ -2,6 +2,7 @@
 // Paths are appended to the base address exactly as written; the shop's leading "/" gives "//".
 import type { HttpResponse, LocalStore } from '@/platform/types'
 import type { ApiRequest } from '@/request/request'
+import { record, text } from '@/request/read'
 
 type Data = Record<string, unknown>
 type Call = (data?: Data) => Promise<HttpResponse>
@@ -84,8 +85,7 @@ const table: Array<[keyof Api, string, 'GET' | 'POST']> = [
 
 /** The `id` of the stored user record as text, read at call time. */
 function storedUserId(store: LocalStore): string {
-  const user = store.read('userInfo') as Record<string, unknown> | '' | null
-  return String(user && typeof user === 'object' ? user.id : undefined)
+  return text(record(store.read('userInfo'))?.id, 'undefined')
 }
 
 export function createApi(request: ApiRequest, apiBase: string, store: LocalStore): Api {

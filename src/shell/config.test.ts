@@ -31,6 +31,15 @@ describe('page registry', () => {
       ['/pages/customer/customer', '联系客服', false, false],
       // The job board's taps lead here rather than into a dead end.
       ['/pages/payProblem/payProblem', '需求详情', false, false],
+      // The community loop: questions with answers, jobs with bids, withdrawals.
+      ['/pages/question/question', '问题详情', false, false],
+      ['/pages/question/answer', '我来回答', false, false],
+      ['/pages/payProblem/publish', '发布需求', false, false],
+      ['/pages/payProblem/tender', '我要投标', false, false],
+      ['/pages/my/questions/index', '我的提问', false, false],
+      ['/pages/my/jobs/index', '我的需求', false, false],
+      ['/pages/my/tenders/index', '我的投标', false, false],
+      ['/pages/my/withdraw/index', '申请提现', false, false],
     ])
     expect(entryPage).toBe('/pages/index/index')
   })

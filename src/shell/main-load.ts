@@ -16,8 +16,9 @@ export interface MainLoad {
 
 export interface LoadWatch {
   state: MainLoad
-  /** Runs the page's load or show handler; the requests it starts count as the main load. */
-  during(run: () => void): void
+  /** Runs the page's load or show handler; the requests it starts, until an async handler is
+   *  done, count as the main load. */
+  during(run: () => unknown): void
   /** The page came back on top: a first load that never finished is not waited for any more. */
   shownAgain(): void
   /** "重新加载": forgets the failure and runs the load again. */
@@ -34,11 +35,11 @@ export function isLoadFailure(reason: unknown): boolean {
 
 export function createLoadWatch(): LoadWatch {
   const state = reactive<MainLoad>({ failed: false, pending: 0, first: true })
-  let active = false
+  let active = 0
   let round = 0
 
   function watchRequest(result: unknown) {
-    if (!active || !result || typeof (result as Promise<unknown>).then !== 'function') return
+    if (active === 0 || !result || typeof (result as Promise<unknown>).then !== 'function') return
     const mine = round
     state.pending++
     const settle = (failed: boolean) => {
@@ -53,13 +54,15 @@ export function createLoadWatch(): LoadWatch {
     )
   }
 
-  function during(run: () => void) {
+  function during(run: () => unknown) {
     if (state.pending === 0 && !state.failed) round++
-    active = true
+    active++
+    let result: unknown
     try {
-      run()
+      result = run()
     } finally {
-      active = false
+      if (result instanceof Promise) result.then(() => active--, () => active--)
+      else active--
     }
   }
 
@@ -79,7 +82,7 @@ export function createLoadWatch(): LoadWatch {
       state.failed = false
       state.pending = 0
       state.first = true
-      during(run)
+      run()
     },
   }
 }

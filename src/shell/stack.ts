@@ -5,8 +5,8 @@ import type { PageEntry } from '@/app.config'
 import type { RequestDeps } from '@/request/deps'
 import { createLoadWatch, watchedApi, watchedUtil, type LoadWatch } from './main-load'
 import {
-  createTimers, parseUrl, resolveRoute,
-  type Nav, type PageContext, type PageController, type PageFactory, type Query, type Services, type StackView, type Timers,
+  createPageIndicators, createTimers, parseUrl, resolveRoute,
+  type IndicatorHolder, type Nav, type PageIndicators, type PageContext, type PageController, type PageFactory, type Query, type Services, type StackView, type Timers,
 } from './page'
 
 export interface PageModules {
@@ -26,6 +26,7 @@ export interface PageInstance {
   controller: PageController | null
   view: Component | null
   timers: Timers
+  indicators: PageIndicators
   /** The page scroller's position, kept while another page covers it. */
   scrollTop: number
   /** The requests of its load and show handlers: the view shows a skeleton or an error state. */
@@ -49,22 +50,32 @@ export type Shell = ReturnType<typeof createShell>
 
 export class NavigationError extends Error {}
 
-function callHook(controller: PageController | null, hook: 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom', query?: Query) {
-  const fn = controller?.[hook] as ((q?: Query) => void) | undefined
-  if (typeof fn !== 'function') return
-  try {
-    fn.call(controller, query)
-  } catch (e) {
-    // One page's fault must not leave the stack half changed.
-    console.error(e)
-  }
-}
+type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom'
 
 /** A page event; what the load and show handlers ask the backend for is the page's main load. */
-function call(inst: PageInstance | undefined, hook: 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom', query?: Query) {
+function call(inst: PageInstance | undefined, hook: Hook, query?: Query) {
   if (!inst) return
-  if (hook === 'onLoad' || hook === 'onShow') inst.load.during(() => callHook(inst.controller, hook, query))
-  else callHook(inst.controller, hook, query)
+  if (hook === 'onLoad' || hook === 'onShow') inst.indicators.resume()
+  const controller = inst.controller
+  const fn = controller?.[hook] as ((q?: Query) => unknown) | undefined
+  if (typeof fn === 'function') {
+    const run = () => {
+      try {
+        // A hook may be async: its failure is this page's, and must not go unhandled.
+        const result = fn.call(controller, query)
+        if (result instanceof Promise) result.catch((e) => console.error(e))
+        return result
+      } catch (e) {
+        // One page's fault must not leave the stack half changed.
+        console.error(e)
+        return undefined
+      }
+    }
+    if (hook === 'onLoad' || hook === 'onShow') inst.load.during(run)
+    else run()
+  }
+  if (hook === 'onHide') inst.indicators.takeDown()
+  if (hook === 'onUnload') inst.indicators.close()
 }
 
 export function createShell(options: ShellOptions) {
@@ -75,6 +86,7 @@ export function createShell(options: ShellOptions) {
   const tabs = new Map<string, PageInstance>()
   let nextId = 1
   let queue: Promise<unknown> = Promise.resolve()
+  const indicatorHolder: IndicatorHolder = { owner: null }
 
   const top = () => stack[stack.length - 1]
 
@@ -129,15 +141,16 @@ export function createShell(options: ShellOptions) {
       controller: null,
       view: modules.view ? markRaw(modules.view) : null,
       timers: createTimers(),
+      indicators: createPageIndicators(services.ui, indicatorHolder),
       scrollTop: 0,
       load: markRaw(createLoadWatch()),
     }
     if (modules.controller) {
       const ctx: PageContext = {
-        ...services,
+        ...services, ui: inst.indicators.ui, route: t.route, nav: navFor(inst), stack: stackViewFor(inst), timers: inst.timers,
         api: watchedApi(services.api, inst.load),
         util: watchedUtil(services.util, inst.load),
-        route: t.route, nav: navFor(inst), stack: stackViewFor(inst), timers: inst.timers }
+      }
       const controller = modules.controller(ctx)
       controller.state = reactive(controller.state ?? {})
       inst.controller = markRaw(controller)
@@ -166,7 +179,7 @@ export function createShell(options: ShellOptions) {
       if (t.entry.isTabBar) throw new NavigationError(`${t.route} is a tab page: switch to it instead`)
       const inst = await create(t)
       const old = top()
-      if (old) call(old, 'onHide')
+      call(old, 'onHide')
       stack.push(inst)
       start(inst)
       changed()
@@ -294,8 +307,8 @@ export function createShell(options: ShellOptions) {
   function reload(inst: PageInstance) {
     if (!stack.includes(inst)) return
     inst.load.retry(() => {
-      callHook(inst.controller, 'onLoad', { ...inst.query })
-      callHook(inst.controller, 'onShow')
+      call(inst, 'onLoad', { ...inst.query })
+      call(inst, 'onShow')
     })
   }
 

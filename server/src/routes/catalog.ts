@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope.js'
 import { absolute, originOf } from '../http-helpers.js'
+import { allCategories } from '../db/catalog.js'
 
 export interface CategoryRow {
   id: number
@@ -25,11 +26,9 @@ export function categoryRecord(c: CategoryRow, origin: string) {
 }
 
 export default async function catalogRoutes(app: FastifyInstance) {
-  const all = app.db.prepare('SELECT id, pid, name, description, icon_url, pic_url FROM categories ORDER BY sort_order, id')
-
   app.get('/wx/catalog/all', async (request) => {
     const origin = originOf(request)
-    const rows = all.all() as CategoryRow[]
+    const rows: CategoryRow[] = await allCategories(app.kysely)
     const tops = rows.filter((c) => c.pid === 0)
     const childrenOf = (id: number) => rows.filter((c) => c.pid === id).map((c) => categoryRecord(c, origin))
     const current = tops[0]

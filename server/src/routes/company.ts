@@ -2,14 +2,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { BAD_ARGUMENT, fail } from '../envelope.js'
 import { absolute, originOf, parseId } from '../http-helpers.js'
+import { companyById } from '../db/company.js'
 
 export default async function companyRoutes(app: FastifyInstance) {
-  const byId = app.db.prepare('SELECT * FROM companies WHERE id = ?')
-
   app.get('/company/getbyid', async (request: FastifyRequest<{ Querystring: Record<string, unknown> }>) => {
     const id = parseId(request.query.id)
     if (id === null) return BAD_ARGUMENT()
-    const row = byId.get(id) as Record<string, any> | undefined
+    const row = await companyById(app.kysely, id)
     if (!row) return fail(402, '公司信息不存在')
     const origin = originOf(request)
     return {

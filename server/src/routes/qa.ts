@@ -1,58 +1,57 @@
-// Community questions: the paid and the free lists, one question with its answers, asking one.
+// Community questions: the paid and the free lists, one question with its answers, asking one,
+// answering, accepting an answer, paying a reward and closing an unanswered question.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { BAD_ARGUMENT, fail, ok, yuan } from '../envelope.js'
 import { absolute, originOf, parseId } from '../http-helpers.js'
-import { charLength, storedAddress } from '../content/common.js'
+import { charLength } from '../content/common.js'
+import { attempt, bodyOf, centsOf, picturesOf, refusal, refused, textOf } from '../content/community.js'
+import { merchantKey, newPrepayId, walletValues } from '../services/payments.js'
+import {
+  QUESTION, acceptAnswer, answersOf, closeQuestion, createAnswer, createQuestion, deleteAnswer, levelOf, listedQuestions,
+  modifyAnswer, preparePayment, questionById, questionsOf, type AnswerRow, type QuestionRow,
+} from '../db/community.js'
 
 type Query = Record<string, unknown>
 
-interface QuestionRow {
-  id: number
-  user_id: number | null
-  title: string
-  gallery: string
-  isok: string
-  recommend: number
-  status: number
-  score: number
-  reward_cents: number
-  pay_type: number
-  created_at: string
-  nick_name: string | null
-  user_avatar: string | null
-  answers: number
+const DEFAULT_AVATAR = '/media/app/default-avatar.png'
+const ANSWER_LIMIT = 5000
+
+export const QUESTION_STATE_TEXT: Record<number, string> = {
+  [QUESTION.UNPAID]: '待支付',
+  [QUESTION.OPEN]: '待解答',
+  [QUESTION.SOLVED]: '已解决',
+  [QUESTION.CLOSED]: '已关闭',
 }
 
-const DEFAULT_AVATAR = '/media/app/default-avatar.png'
-const MAX_PICTURES = 5
-
-const SELECT_QUESTION = `
-  SELECT q.*,
-         COALESCE(NULLIF(p.custom_name, ''), u.nickname) AS nick_name,
-         COALESCE(NULLIF(p.avatar, ''), NULLIF(u.avatar, '')) AS user_avatar,
-         (SELECT COUNT(*) FROM answers a WHERE a.question_id = q.id) AS answers
-  FROM questions q
-  LEFT JOIN users u ON u.id = q.user_id
-  LEFT JOIN profiles p ON p.user_id = q.user_id`
+const pictureList = (json: string): string[] => {
+  try {
+    const list = JSON.parse(json)
+    return Array.isArray(list) ? list.filter((g): g is string => typeof g === 'string') : []
+  } catch {
+    return []
+  }
+}
 
 // The asker is told that the pictures are seen only by the engineers who answer: lists never
 // carry them, a question's detail only for the asker and engineers.
 function question(origin: string, row: QuestionRow, showPictures = false) {
-  const pictures = JSON.parse(row.gallery) as string[]
-  const gallery = showPictures ? pictures.map((g) => absolute(origin, g)) : []
+  const pictures = pictureList(row.gallery)
   return {
     id: row.id,
     userId: row.user_id,
     title: row.title,
-    gallery,
+    gallery: showPictures ? pictures.map((g) => absolute(origin, g)) : [],
     pictureCount: pictures.length,
     isok: row.isok,
     recommend: row.recommend,
     status: row.status,
+    statusText: QUESTION_STATE_TEXT[row.status] ?? '',
     score: row.score,
     reward: yuan(row.reward_cents),
     payType: row.pay_type,
+    acceptedAnswerId: row.accepted_answer_id,
     addTime: row.created_at,
+    paidTime: row.paid_at ?? '',
   }
 }
 
@@ -66,78 +65,149 @@ function entry(origin: string, row: QuestionRow, showPictures = false) {
   }
 }
 
+function answer(origin: string, a: AnswerRow, acceptedId: number | null) {
+  return {
+    id: a.id,
+    content: a.content,
+    gallery: pictureList(a.gallery).map((g) => absolute(origin, g)),
+    lastTime: a.updated_at,
+    addTime: a.created_at,
+    userId: a.user_id,
+    userLevel: a.user_level,
+    accepted: a.id === acceptedId,
+    nick_name: a.nick_name ?? '匿名用户',
+    user_avatar: absolute(origin, a.user_avatar ?? DEFAULT_AVATAR),
+  }
+}
+
 export default async function qaRoutes(app: FastifyInstance) {
-  const db = app.db
-  const listOf = db.prepare(`${SELECT_QUESTION} WHERE q.pay_type = ? AND q.status = 1 ORDER BY q.recommend DESC, q.created_at DESC, q.id DESC LIMIT 50`)
-  const byId = db.prepare(`${SELECT_QUESTION} WHERE q.id = ?`)
-  const answersOf = db.prepare(`
-    SELECT a.id, a.content, a.updated_at, a.user_id,
-           COALESCE(NULLIF(p.custom_name, ''), u.nickname) AS nick_name,
-           COALESCE(NULLIF(p.avatar, ''), NULLIF(u.avatar, '')) AS user_avatar
-    FROM answers a JOIN users u ON u.id = a.user_id LEFT JOIN profiles p ON p.user_id = a.user_id
-    WHERE a.question_id = ? ORDER BY a.created_at, a.id`)
-  const levelOf = db.prepare('SELECT user_level FROM users WHERE id = ?')
-  const insert = db.prepare(
-    `INSERT INTO questions (user_id, title, gallery, isok, recommend, status, score, reward_cents, pay_type)
-     VALUES (?, ?, ?, '0', 0, 1, 0, 0, 0)`,
-  )
+  const db = app.kysely
+  const auth = { preHandler: app.authenticate }
+  const rules = app.config.community
 
   app.get('/wx/qa/question/paidlist', async (request) => {
     const origin = originOf(request)
-    return ok({ list: (listOf.all(1) as QuestionRow[]).map((r) => entry(origin, r)) })
+    return ok({ list: (await listedQuestions(db, 1)).map((r) => entry(origin, r)) })
   })
 
   app.get('/wx/qa/question/freelist', async (request) => {
     const origin = originOf(request)
-    return ok({ list: (listOf.all(0) as QuestionRow[]).map((r) => entry(origin, r)) })
+    return ok({ list: (await listedQuestions(db, 0)).map((r) => entry(origin, r)) })
+  })
+
+  // The caller's own questions in every state, unpaid ones included, so that they can be paid.
+  app.get('/wx/qa/question/mylist', auth, async (request) => {
+    const origin = originOf(request)
+    return ok({ list: (await questionsOf(db, request.userId!)).map((r) => entry(origin, r, true)) })
   })
 
   app.get('/wx/qa/question/detail', async (request: FastifyRequest<{ Querystring: Query }>) => {
     const id = parseId(request.query.id)
     if (id === null) return BAD_ARGUMENT()
-    const row = byId.get(id) as QuestionRow | undefined
-    if (!row) return fail(402, '问题不存在')
-    const origin = originOf(request)
-    const answers = (answersOf.all(id) as any[]).map((a) => ({
-      id: a.id,
-      content: a.content,
-      lastTime: a.updated_at,
-      userId: a.user_id,
-      nick_name: a.nick_name ?? '匿名用户',
-      user_avatar: absolute(origin, a.user_avatar ?? DEFAULT_AVATAR),
-    }))
+    const row = await questionById(db, id)
     const viewer = request.userId
-    const showPictures = viewer !== null &&
-      (viewer === row.user_id || ((levelOf.get(viewer) as { user_level: number } | undefined)?.user_level ?? 0) >= 1)
-    return ok({ ...entry(origin, row, showPictures), answers })
+    // An unpaid question is its asker's draft.
+    if (!row || (row.status === QUESTION.UNPAID && viewer !== row.user_id)) return fail(402, '问题不存在')
+    const origin = originOf(request)
+    const level = await levelOf(db, viewer)
+    const showPictures = viewer !== null && (viewer === row.user_id || level >= 1)
+    const answers = (await answersOf(db, id)).map((a) => answer(origin, a, row.accepted_answer_id))
+    const mine = answers.find((a) => a.userId === viewer)
+    return ok({
+      ...entry(origin, row, showPictures),
+      answers,
+      isAsker: viewer !== null && viewer === row.user_id,
+      canAnswer: viewer !== null && level >= 1 && viewer !== row.user_id && row.status === QUESTION.OPEN && !mine,
+      myAnswerId: mine?.id ?? null,
+    })
   })
 
-  app.post<{ Body: unknown }>('/wx/qa/question/create', { preHandler: app.authenticate }, async (request) => {
-    const body = request.body
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return BAD_ARGUMENT()
-    const b = body as Record<string, unknown>
+  app.post('/wx/qa/question/create', auth, async (request) => {
+    const b = bodyOf(request)
+    if (!b) return BAD_ARGUMENT()
     if (typeof b.title !== 'string') return BAD_ARGUMENT('缺少问题')
     const title = b.title.trim()
     if (!title) return fail(402, '请输入问题')
     if (charLength(title) > 2000) return fail(402, '问题不能超过2000个字')
-
-    const gallery = b.gallery ?? []
-    if (!Array.isArray(gallery)) return BAD_ARGUMENT('图片不对')
-    if (gallery.length > MAX_PICTURES) return fail(402, '只能上传五张图片')
-    const pictures: string[] = []
-    for (const g of gallery) {
-      const stored = storedAddress(g, request)
-      if (!stored) return fail(402, '图片地址不对')
-      pictures.push(stored)
+    const gallery = picturesOf(b.gallery, request)
+    if (refused(gallery)) return refusal(gallery)
+    // A reward is whole yuan within the set bounds; the question waits for its payment.
+    let rewardCents = 0
+    if (b.reward !== undefined && b.reward !== null && b.reward !== '' && Number(b.reward) !== 0) {
+      if (!/^\s*\d+\s*$/.test(String(b.reward))) return fail(402, '悬赏金额应为整数元')
+      const cents = centsOf(b.reward, '悬赏金额', rules.rewardMinYuan * 100, rules.rewardMaxYuan * 100)
+      if (refused(cents)) return refusal(cents)
+      rewardCents = cents
     }
+    const id = await createQuestion(db, { userId: request.userId!, title, gallery, rewardCents })
+    return ok({ id, needPay: rewardCents > 0, reward: yuan(rewardCents) })
+  })
 
-    // Paying a reward needs the payment flow; until it exists a question is always free, never
-    // recorded as paid without money behind it.
-    for (const name of ['score', 'reward', 'payType'] as const) {
-      const v = b[name]
-      if (v !== undefined && v !== null && v !== '' && Number(v) !== 0) return fail(402, '暂不支持付费提问')
-    }
-    const result = insert.run(request.userId, title, JSON.stringify(pictures))
-    return ok({ id: Number(result.lastInsertRowid) })
+  app.post('/wx/qa/pay', auth, async (request) => {
+    const id = parseId(bodyOf(request)?.questionId ?? bodyOf(request)?.id)
+    if (id === null) return BAD_ARGUMENT()
+    const prepayId = newPrepayId()
+    return attempt(async () => {
+      await preparePayment(db, 'question', id, request.userId!, prepayId)
+      return walletValues(prepayId, app.config.wxpay, merchantKey(app.db, app.config.wxpay.key))
+    })
+  })
+
+  function answerInput(request: FastifyRequest) {
+    const b = bodyOf(request)
+    if (!b) return BAD_ARGUMENT()
+    const content = textOf(b.content, '回答', ANSWER_LIMIT)
+    if (refused(content)) return refusal(content)
+    const gallery = picturesOf(b.gallery, request)
+    if (refused(gallery)) return refusal(gallery)
+    return { b, content, gallery }
+  }
+
+  app.post('/wx/qa/answer/create', auth, async (request) => {
+    const input = answerInput(request)
+    if ('errno' in input) return input
+    const questionId = parseId(input.b.questionId)
+    if (questionId === null) return BAD_ARGUMENT()
+    return attempt(async () => ({ id: await createAnswer(db, { questionId, userId: request.userId!, content: input.content, gallery: input.gallery }) }))
+  })
+
+  app.post('/wx/qa/answer/modify', auth, async (request) => {
+    const input = answerInput(request)
+    if ('errno' in input) return input
+    const id = parseId(input.b.id)
+    if (id === null) return BAD_ARGUMENT()
+    return attempt(async () => {
+      await modifyAnswer(db, { id, userId: request.userId!, content: input.content, gallery: input.gallery })
+      return { id }
+    })
+  })
+
+  app.post('/wx/qa/answer/delete', auth, async (request) => {
+    const id = parseId(bodyOf(request)?.id)
+    if (id === null) return BAD_ARGUMENT()
+    return attempt(async () => {
+      await deleteAnswer(db, id, request.userId!)
+      return { id }
+    })
+  })
+
+  app.post('/wx/qa/accept', auth, async (request) => {
+    const b = bodyOf(request)
+    const questionId = parseId(b?.questionId)
+    const answerId = parseId(b?.answerId)
+    if (questionId === null || answerId === null) return BAD_ARGUMENT()
+    return attempt(async () => {
+      const { earned } = await acceptAnswer(db, rules, { questionId, answerId, userId: request.userId! })
+      return { questionId, answerId, earned: yuan(earned) }
+    })
+  })
+
+  app.post('/wx/qa/question/close', auth, async (request) => {
+    const id = parseId(bodyOf(request)?.questionId)
+    if (id === null) return BAD_ARGUMENT()
+    return attempt(async () => {
+      await closeQuestion(db, rules, id, request.userId!)
+      return { id }
+    })
   })
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.js'
 import { merchantKey, PREPAY_LIFETIME_MS, signMatches, wxpaySign } from '../services/payments.js'
 import { STATUS } from '../services/shop.js'
+import { Refused, communityPayment, settleCommunityPayment } from '../db/community.js'
 
 const FIELDS = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign'] as const
 
@@ -37,6 +38,16 @@ export default async function sandboxRoutes(app: FastifyInstance) {
     const { sign, ...signed } = values
     if (!signMatches(wxpaySign(signed, merchantKey(db, key)), sign)) return fail(403, '签名错误')
     if (values.appid !== appId || values.partnerid !== partnerId || values.package !== 'Sign=WXPay') return fail(403, '商户信息不符')
+
+    // A question's reward or a job's escrow is prepared in its own table and settled there.
+    if (await communityPayment(app.kysely, values.prepayid)) {
+      try {
+        return ok(await settleCommunityPayment(app.kysely, values.prepayid, PREPAY_LIFETIME_MS))
+      } catch (err) {
+        if (err instanceof Refused) return fail(err.errno, err.message)
+        throw err
+      }
+    }
 
     const outcome = db.transaction((): { errno: number; errmsg: string } | { orderId: number; orderSn: string } => {
       const p = payment.get(values.prepayid) as { order_id: number; amount_cents: number; created_at: number; paid_at: number | null } | undefined

@@ -4,6 +4,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { BAD_ARGUMENT, fail, ok } from '../envelope.js'
 import { absolute, absoluteHtml, originOf, parseCount, parseId } from '../http-helpers.js'
 import { charLength, storedAddress, textToHtml } from '../content/common.js'
+import {
+  createTopic, firstTopicCategory, relatedTopics, topicById, topicCategories, topicCategoryExists, topicPage, topicsOfCategory,
+} from '../db/topic.js'
 
 interface TopicRow {
   id: number
@@ -26,41 +29,24 @@ function listItem(origin: string, row: Pick<TopicRow, 'id' | 'title' | 'subtitle
   return { id: row.id, tcid: row.category_id, title: row.title, subtitle: row.subtitle, picUrl: absolute(origin, row.pic_url || DEFAULT_COVER) }
 }
 
-const LIST_COLUMNS = 'id, category_id, title, subtitle, pic_url'
-const ORDER = 'ORDER BY sort_order DESC, created_at DESC, id DESC'
-
 export default async function topicRoutes(app: FastifyInstance) {
-  const db = app.db
-  const categories = db.prepare('SELECT id, title FROM topic_categories ORDER BY sort_order, id')
-  const firstCategory = db.prepare('SELECT id FROM topic_categories ORDER BY sort_order, id LIMIT 1')
-  const categoryById = db.prepare('SELECT id FROM topic_categories WHERE id = ?')
-  const byCategory = db.prepare(`SELECT ${LIST_COLUMNS} FROM topics WHERE category_id = ? ${ORDER}`)
-  const byId = db.prepare('SELECT * FROM topics WHERE id = ?')
-  const related = db.prepare(`SELECT ${LIST_COLUMNS} FROM topics WHERE category_id = ? AND id <> ? ${ORDER} LIMIT 6`)
-  const page = db.prepare(`SELECT ${LIST_COLUMNS} FROM topics ${ORDER} LIMIT ? OFFSET ?`)
-  const pageOf = db.prepare(`SELECT ${LIST_COLUMNS} FROM topics WHERE category_id = ? ${ORDER} LIMIT ? OFFSET ?`)
-  const count = db.prepare('SELECT COUNT(*) AS n FROM topics')
-  const countOf = db.prepare('SELECT COUNT(*) AS n FROM topics WHERE category_id = ?')
-  const insert = db.prepare(
-    `INSERT INTO topics (category_id, title, subtitle, content, pic_url, enclosure_url, author_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const db = app.kysely
 
   // Every category is open to every reader; userLevel is accepted for the app's sake.
-  app.get('/wx/topic/topicCategory', async () => ok({ list: categories.all() }))
+  app.get('/wx/topic/topicCategory', async () => ok({ list: await topicCategories(db) }))
 
   app.get('/wx/topic/categoryTopic', async (request: FastifyRequest<{ Querystring: Query }>) => {
     const tcid = parseId(request.query.tcid)
     if (tcid === null) return BAD_ARGUMENT()
-    if (!categoryById.get(tcid)) return fail(402, '专题分类不存在')
+    if (!(await topicCategoryExists(db, tcid))) return fail(402, '专题分类不存在')
     const origin = originOf(request)
-    return ok({ list: (byCategory.all(tcid) as TopicRow[]).map((r) => listItem(origin, r)) })
+    return ok({ list: (await topicsOfCategory(db, tcid)).map((r) => listItem(origin, r)) })
   })
 
   app.get('/wx/topic/detail', async (request: FastifyRequest<{ Querystring: Query }>) => {
     const id = parseId(request.query.id)
     if (id === null) return BAD_ARGUMENT()
-    const row = byId.get(id) as TopicRow | undefined
+    const row: TopicRow | undefined = await topicById(db, id)
     if (!row) return fail(402, '专题不存在')
     const origin = originOf(request)
     return ok({
@@ -76,10 +62,10 @@ export default async function topicRoutes(app: FastifyInstance) {
   app.get('/wx/topic/related', async (request: FastifyRequest<{ Querystring: Query }>) => {
     const id = parseId(request.query.id)
     if (id === null) return BAD_ARGUMENT()
-    const row = byId.get(id) as TopicRow | undefined
+    const row = await topicById(db, id)
     if (!row) return fail(402, '专题不存在')
     const origin = originOf(request)
-    return ok({ list: (related.all(row.category_id, id) as TopicRow[]).map((r) => listItem(origin, r)) })
+    return ok({ list: (await relatedTopics(db, row.category_id, id, 6)).map((r) => listItem(origin, r)) })
   })
 
   app.get('/wx/topic/list', async (request: FastifyRequest<{ Querystring: Query }>) => {
@@ -93,8 +79,7 @@ export default async function topicRoutes(app: FastifyInstance) {
       if (tcid === null) return BAD_ARGUMENT()
     }
     const offset = (pageNo - 1) * limit
-    const rows = (tcid === null ? page.all(limit, offset) : pageOf.all(tcid, limit, offset)) as TopicRow[]
-    const total = ((tcid === null ? count.get() : countOf.get(tcid)) as { n: number }).n
+    const { rows, total } = await topicPage(db, tcid, limit, offset)
     const origin = originOf(request)
     return ok({ list: rows.map((r) => listItem(origin, r)), total, page: pageNo, limit, pages: Math.ceil(total / limit) })
   })
@@ -121,12 +106,12 @@ export default async function topicRoutes(app: FastifyInstance) {
     // An untouched category picker sends "": the picker shows the first category, so that is the one meant.
     let tcid: number | null
     if (b.tcid === '' || b.tcid === undefined || b.tcid === null) {
-      tcid = (firstCategory.get() as { id: number } | undefined)?.id ?? null
+      tcid = await firstTopicCategory(db)
       if (tcid === null) return fail(402, '专题分类不存在')
     } else {
       tcid = parseId(b.tcid)
       if (tcid === null) return BAD_ARGUMENT('分类不对')
-      if (!categoryById.get(tcid)) return fail(402, '专题分类不存在')
+      if (!(await topicCategoryExists(db, tcid))) return fail(402, '专题分类不存在')
     }
 
     const picUrl = storedAddress(b.picUrl, request)
@@ -136,8 +121,10 @@ export default async function topicRoutes(app: FastifyInstance) {
     const enclosureUrl = storedAddress(rawEnclosure, request)
     if (enclosureUrl === null) return fail(402, '附件地址不对')
 
-    const result = insert.run(tcid, title, subtitle, textToHtml(content), picUrl, enclosureUrl, userId)
-    return ok({ id: Number(result.lastInsertRowid) })
+    const id = await createTopic(db, {
+      category_id: tcid, title, subtitle, content: textToHtml(content), pic_url: picUrl, enclosure_url: enclosureUrl, author_id: userId,
+    })
+    return ok({ id })
   })
 }
 

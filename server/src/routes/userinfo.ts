@@ -4,44 +4,17 @@ import type { FastifyInstance } from 'fastify'
 import { BAD_ARGUMENT, NOT_LOGGED_IN, fail, ok, yuan } from '../envelope.js'
 import { absolute, originOf, parseId } from '../http-helpers.js'
 import { charLength, storedAddress } from '../content/common.js'
+import { answersByUser, levelOf, schemeById, tendersByUser } from '../db/community.js'
+import { profilePictures, profileWithAccount, saveProfile } from '../db/profiles.js'
+import { SCHEME_STATE_TEXT, tender } from './st.js'
+import { QUESTION_STATE_TEXT } from './qa.js'
 
 type Query = Record<string, unknown>
-
-interface ProfileRow {
-  user_id: number
-  custom_name: string
-  avatar: string
-  slogon: string
-  ability: number | null
-  objective: string
-  education: string
-  life_img: string
-  city: string
-  amount_cents: number
-  reward: number
-  nickname: string
-  wx_avatar: string
-}
 
 const LIMITS = { customName: 30, slogon: 200, objective: 50, education: 30 } as const
 
 export default async function userinfoRoutes(app: FastifyInstance) {
-  const db = app.db
-  const profileOf = db.prepare(`
-    SELECT p.*, u.nickname, u.avatar AS wx_avatar FROM profiles p JOIN users u ON u.id = p.user_id WHERE p.user_id = ?`)
-  const levelOf = db.prepare('SELECT user_level FROM users WHERE id = ?')
-  const existing = db.prepare('SELECT avatar, life_img FROM profiles WHERE user_id = ?')
-  const upsert = db.prepare(`
-    INSERT INTO profiles (user_id, custom_name, avatar, slogon, ability, objective, education, life_img)
-    VALUES (@userId, @customName, @avatar, @slogon, @ability, @objective, @education, @lifeImg)
-    ON CONFLICT (user_id) DO UPDATE SET
-      custom_name = excluded.custom_name, avatar = excluded.avatar, slogon = excluded.slogon,
-      ability = excluded.ability, objective = excluded.objective, education = excluded.education,
-      life_img = excluded.life_img, updated_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')`)
-  const answersOf = db.prepare(`
-    SELECT a.id, a.content, a.updated_at, a.question_id, q.title
-    FROM answers a JOIN questions q ON q.id = a.question_id
-    WHERE a.user_id = ? ORDER BY a.updated_at DESC, a.id DESC`)
+  const db = app.kysely
 
   app.get<{ Querystring: Query }>('/userinfo/getbyuserid', async (request) => {
     const id = parseId(request.query.userid)
@@ -49,10 +22,10 @@ export default async function userinfoRoutes(app: FastifyInstance) {
     // Engineers' profiles are public pages, readable without a login; an ordinary user's
     // profile is the owner's alone.
     const own = request.userId !== null && id === request.userId
-    if (!own && ((levelOf.get(id) as { user_level: number } | undefined)?.user_level ?? 0) < 1) {
+    if (!own && (await levelOf(db, id)) < 1) {
       return request.userId === null ? NOT_LOGGED_IN() : fail(403, '无权查看该用户的资料')
     }
-    const row = profileOf.get(id) as ProfileRow | undefined
+    const row = await profileWithAccount(db, id)
     if (!row) return { code: 700, data: null }
     const origin = originOf(request)
     const profile: Record<string, unknown> = {
@@ -97,11 +70,11 @@ export default async function userinfoRoutes(app: FastifyInstance) {
 
     // A picture whose upload has not finished arrives as a local path of the phone; keep the
     // stored picture then instead of losing the rest of the save.
-    const before = existing.get(userId) as { avatar: string; life_img: string } | undefined
+    const before = await profilePictures(db, userId)
     const avatar = storedAddress(b.avatar, request) ?? before?.avatar ?? ''
     const lifeImg = storedAddress(b.lifeImg, request) ?? before?.life_img ?? ''
 
-    upsert.run({ userId, ...texts, ability, avatar, lifeImg })
+    await saveProfile(db, userId, { ...texts, ability, avatar, lifeImg }, localNow())
     return ok({ userId })
   })
 
@@ -109,13 +82,43 @@ export default async function userinfoRoutes(app: FastifyInstance) {
     const id = parseId(request.query.id)
     if (id === null) return BAD_ARGUMENT()
     if (id !== request.userId) return fail(403, '只能查看自己的回答')
-    return (answersOf.all(id) as any[]).map((a) => ({
+    return (await answersByUser(db, id)).map((a) => ({
       id: a.id,
       content: a.content,
       lastTime: a.updated_at,
       questionId: a.question_id,
       questionTitle: a.title,
+      questionStatus: a.status,
+      questionStatusText: QUESTION_STATE_TEXT[a.status] ?? '',
+      accepted: a.accepted_answer_id === a.id,
     }))
+  })
+
+  // The caller's own bids, each with its job.
+  app.get<{ Querystring: Query }>('/userinfo/getSchemeByUserId', { preHandler: app.authenticate }, async (request) => {
+    const id = request.query.id === undefined || request.query.id === '' ? request.userId : parseId(request.query.id)
+    if (id === null) return BAD_ARGUMENT()
+    if (id !== request.userId) return fail(403, '只能查看自己的投标')
+    const origin = originOf(request)
+    const list = []
+    for (const t of await tendersByUser(db, id)) {
+      const s = (await schemeById(db, t.scheme_id))!
+      list.push({
+          ...tender(origin, t),
+          scheme: {
+            id: s.id,
+            title: s.title,
+            content: s.content,
+            category: s.category,
+            cid: s.cid,
+            price: yuan(s.price_cents),
+            status: s.status,
+            statusText: SCHEME_STATE_TEXT[s.status] ?? '',
+            paid: Boolean(s.paid_at),
+          },
+        })
+    }
+    return ok({ list })
   })
 }
 
@@ -126,4 +129,11 @@ function workingYears(value: unknown): number | null | undefined {
   if (value === undefined || value === null || value === '') return null
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,3}\s*$/.test(value) ? Number(value) : NaN
   return Number.isInteger(n) && n >= 0 && n <= 80 ? n : undefined
+}
+
+/** Local wall-clock text, as profiles keep their times. */
+function localNow(): string {
+  const d = new Date()
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }

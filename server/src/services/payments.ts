@@ -38,3 +38,26 @@ export function merchantKey(db: Db, configured?: string): string {
 }
 
 export const randomText = (bytes = 16) => randomBytes(bytes).toString('hex')
+
+/** The seven signed values the wallet needs to pay a prepared payment, as the prepay answers carry them. */
+export function walletValues(prepayId: string, wxpay: { appId: string; partnerId: string }, key: string) {
+  const values = {
+    appid: wxpay.appId,
+    noncestr: randomText(16),
+    package: 'Sign=WXPay',
+    partnerid: wxpay.partnerId,
+    prepayid: prepayId,
+    timestamp: String(Math.floor(Date.now() / 1000)),
+  }
+  return {
+    appId: values.appid,
+    partnerId: values.partnerid,
+    prepayId: values.prepayid,
+    packageValue: values.package,
+    nonceStr: values.noncestr,
+    timeStamp: values.timestamp,
+    sign: wxpaySign(values, key),
+  }
+}
+
+export const newPrepayId = () => `wx${Date.now()}${randomText(8)}`

@@ -130,3 +130,14 @@ describe('navigation', () => {
     ])
   })
 })
+
+describe('question blocks', () => {
+  it.each([
+    ['an entry of the lists', question(6), '/pages/question/question?id=6'],
+    ['an entry whose question carries the id', { id: 0, question: { id: 8, title: 'x' } }, '/pages/question/question?id=8'],
+  ])('%s opens the question detail', (_n, entry, url) => {
+    const t = setup()
+    t.page.openQuestion(entry)
+    expect(t.nav.last('open')!.url).toBe(url)
+  })
+})

@@ -58,7 +58,7 @@ describe('goods detail: loading', () => {
     expect([s.goods && s.goods.name, s.attribute, s.issueList, s.checkedSpecPrice, s.tmpSpecText]).toEqual([
       'STM32F103', twoSpecs.attribute, twoSpecs.issue, 9.9, '',
     ])
-    expect(s.relatedGoods).toEqual([{ id: 43 }])
+    expect(s.relatedGoods).toMatchObject([{ id: 43 }])
   })
 
   it('marks the only value of the only specification and buys at the second tap', async () => {

@@ -2,23 +2,30 @@ import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { ERROR_PICTURE } from '@/request/util'
 import { detailShowsPrice } from '@/components/goods-price'
-import type { GoodsRecord } from '../product/product'
+import { at, bool, list, listOf, num, optional, record, scalar, shape, text, texts } from '@/request/read'
+import { readGoods, type GoodsRecord } from '@/shop/records'
 
-export interface SpecValue { id: number; value: string; specification: string; checked?: boolean }
-export interface Specification { name: string; valueList: SpecValue[] }
-export interface Product { id: number; specifications: string[]; price: number | string; number: number }
-export interface GrouponRule { id: number; discount: number | string; discountMember: number; checked?: boolean }
-export interface Parameter { id: number; attribute: string; value: string }
-export interface Question { id: number; question: string; answer: string }
-export interface GoodsInfo {
-  id: number
-  name: string
-  brief: string
-  gallery: string[]
-  picUrl: string
-  counterPrice: number | string
-  retailPrice: number | string
-  detail: string
+const readSpecValue = shape({ id: num, value: text, specification: text, checked: optional(bool) })
+const readSpecification = shape({ name: text, valueList: listOf(readSpecValue) })
+const readProduct = shape({ id: num, specifications: texts, price: scalar, number: num })
+const readGrouponRule = shape({ id: num, discount: scalar, discountMember: num, checked: optional(bool) })
+const readParameter = shape({ id: num, attribute: text, value: text })
+const readQuestion = shape({ id: num, question: text, answer: text })
+const readGoodsInfo = shape({
+  id: num, name: text, brief: text, gallery: texts, picUrl: text, counterPrice: scalar, retailPrice: scalar, detail: text,
+})
+
+export type SpecValue = ReturnType<typeof readSpecValue>
+export type Specification = ReturnType<typeof readSpecification>
+export type Product = ReturnType<typeof readProduct>
+export type GrouponRule = ReturnType<typeof readGrouponRule>
+export type Parameter = ReturnType<typeof readParameter>
+export type Question = ReturnType<typeof readQuestion>
+export type GoodsInfo = ReturnType<typeof readGoodsInfo>
+
+/** A list of records, or "" when the answer holds no list (the page's empty value). */
+function listOrEmpty<T>(value: unknown, entry: (v: unknown) => T): T[] | '' {
+  return Array.isArray(value) ? list(value, entry) : ''
 }
 
 const SUBMIT_ROUTE = '/pages/submit/submit'
@@ -66,24 +73,23 @@ export default definePage((ctx) => {
     } catch {
       return
     }
-    const data = res.body?.data ?? {}
-    const specs: Specification[] = Array.isArray(data.specificationList) ? data.specificationList : []
-    if (specs.length === 1 && specs[0].valueList?.length === 1) {
+    const data = record(at(res.body, 'data')) ?? {}
+    const specs = list(data.specificationList, readSpecification)
+    if (specs.length === 1 && specs[0].valueList.length === 1) {
       specs[0].valueList[0].checked = true
       state.tmpSpecText = '已选择：' + specs[0].valueList[0].value
     }
-    state.productList = Array.isArray(data.productList) ? data.productList : []
-    state.goods = data.info ?? ''
-    state.attribute = data.attribute ?? ''
-    state.issueList = data.issue ?? ''
+    state.productList = list(data.productList, readProduct)
+    state.goods = record(data.info) ? readGoodsInfo(data.info) : ''
+    state.attribute = listOrEmpty(data.attribute, readParameter)
+    state.issueList = listOrEmpty(data.issue, readQuestion)
     state.specificationList = specs
-    state.groupon = data.groupon ?? ''
+    state.groupon = listOrEmpty(data.groupon, readGrouponRule)
     state.checkedSpecPrice = retailPrice()
     ctx.api
       .goodsRelated({ id })
       .then((related) => {
-        const list = related.body?.data?.list
-        state.relatedGoods = Array.isArray(list) ? list : []
+        state.relatedGoods = list(at(related.body, 'data', 'list'), readGoods)
       })
       .catch(() => {})
   }
@@ -169,13 +175,13 @@ export default definePage((ctx) => {
       ctx.ui.toast({ message: '没有库存', image: ERROR_PICTURE })
       return
     }
-    rightBuy(product)
+    rightBuy(product).catch(() => {})
   }
 
   return {
     state,
     onLoad(query) {
-      goodsDetail(query.id ?? '')
+      goodsDetail(query.id ?? '').catch(() => {})
     },
     /** Whether the price lines show, or only "电话/客服询价". */
     hasPrice() {

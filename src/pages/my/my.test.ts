@@ -123,8 +123,20 @@ describe('My page view', () => {
     const view = mount(View, { props: { page: setup().page } })
     const parts = view.find('.my__menu').element.children
     expect([...parts].map((e) => (e.classList.contains('my__gap') ? '|' : e.textContent)).join(' ')).toBe(
-      '| 我的订单 | 收货地址 我的回复 | 关于我们 | 联系客服 | Korvalo平台内容发布协议 | Korvalo隐私保护协议',
+      '| 我的订单 | 收货地址 我的回复 | 关于我们 | 联系客服 | Korvalo平台内容发布协议 | Korvalo隐私保护协议 | 我的提问 我的需求 | 我的投标 申请提现',
     )
+  })
+
+  it.each([
+    ['我的提问', '/pages/my/questions/index'],
+    ['我的需求', '/pages/my/jobs/index'],
+    ['我的投标', '/pages/my/tenders/index'],
+    ['申请提现', '/pages/my/withdraw/index'],
+  ])('the community row %s opens %s', async (label, route) => {
+    const t = setup()
+    const view = mount(View, { props: { page: t.page } })
+    await view.findAll('.my__row').find((r) => r.text() === label)!.trigger('click')
+    expect(t.nav.last('open')?.url).toBe(route)
   })
 
   it.each([

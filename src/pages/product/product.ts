@@ -1,13 +1,15 @@
 import { reactive } from 'vue'
+import { at, list, num, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
+import { readGoods, type GoodsRecord } from '@/shop/records'
 
-export interface Brand { id: number; picUrl: string; name?: string; desc?: string }
-export interface SubCategory { id: number; iconUrl: string; name: string }
-export interface GoodsRecord { id: number; picUrl: string; name: string; counterPrice: number | string; retailPrice: number | string }
+// A brand's name and description are drawn on its picture: they are its alt text.
+export const readBrand = shape({ id: num, picUrl: text, name: text, desc: text })
+export const readSubCategory = shape({ id: num, iconUrl: text, name: text })
 
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
-}
+export type Brand = ReturnType<typeof readBrand>
+export type SubCategory = ReturnType<typeof readSubCategory>
+export type { GoodsRecord }
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -21,10 +23,10 @@ export default definePage((ctx) => {
     ctx.api
       .getIndexGoods()
       .then((res) => {
-        const data = res.body?.data ?? {}
-        state.brands = listOf(data.brandList)
-        state.HotGoodsList = listOf(data.hotGoodsList)
-        state.NewGoodsList = listOf(data.newGoodsList)
+        const data = at(res.body, 'data')
+        state.brands = list(at(data, 'brandList'), readBrand)
+        state.HotGoodsList = list(at(data, 'hotGoodsList'), readGoods)
+        state.NewGoodsList = list(at(data, 'newGoodsList'), readGoods)
       })
       .catch(() => {})
   }
@@ -33,7 +35,7 @@ export default definePage((ctx) => {
     ctx.api
       .getCatalogAll()
       .then((res) => {
-        state.currentSubCategoryList = listOf(res.body?.data?.currentSubCategory)
+        state.currentSubCategoryList = list(at(res.body, 'data', 'currentSubCategory'), readSubCategory)
       })
       .catch(() => {})
   }

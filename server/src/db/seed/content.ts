@@ -1,15 +1,10 @@
 // Demo content of the community: engineers and their profiles, topic categories and topics,
 // demand categories and paid jobs, questions and answers, the company record, and the demo
 // buyer's profile. Runs once per data directory, after the shop's seed (which creates user 1).
-import type { Db } from '../index.js'
+import type { Kysely } from 'kysely'
+import type { Database } from '../schema.js'
+import { hoursAgo, insertAll } from './insert.js'
 import { topicCategories, topics } from './content-topics.js'
-
-/** Local time text as the tables keep it, some hours before now. */
-function hoursAgo(hours: number): string {
-  const d = new Date(Date.now() - hours * 3600_000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 interface Engineer {
   id: number
@@ -139,82 +134,73 @@ const company = {
   photos: ['/media/company/office.svg', '/media/company/lab.svg', '/media/company/warehouse.svg'],
 }
 
-export function seedContent(db: Db): void {
-  db.transaction(() => {
-    const user = db.prepare('INSERT INTO users (id, mobile, nickname, avatar, user_level) VALUES (?, ?, ?, ?, ?)')
-    const profile = db.prepare(`
-      INSERT INTO profiles (user_id, custom_name, avatar, slogon, ability, objective, education, life_img, city, amount_cents, reward, rank)
-      VALUES (@userId, @name, @avatar, @slogon, @ability, @objective, @education, @lifeImg, @city, @amount, @reward, @rank)`)
+export async function seedContent(db: Kysely<Database>): Promise<void> {
+  const picture = (e: Engineer) => (e.avatar ? `/media/engineers/${e.avatar}.svg` : '')
+  await insertAll(db, 'users', [
+    ...engineers.map((e) => ({ id: e.id, mobile: e.mobile, nickname: e.name, avatar: picture(e), user_level: 1 })),
+    ...members.map(([id, mobile, nickname], i) => ({ id, mobile, nickname, avatar: `/media/engineers/member-0${i + 1}.svg`, user_level: 0 })),
+  ])
+  const hasBuyer = Boolean(await db.selectFrom('users').select('id').where('id', '=', 1).executeTakeFirst())
+  await insertAll(db, 'profiles', [
+    ...engineers.map((e, i) => ({
+      user_id: e.id, custom_name: e.name, avatar: picture(e), slogon: e.slogon, ability: e.ability, objective: e.objective,
+      education: e.education, life_img: e.avatar ? `/media/engineers/${e.avatar.replace('eng', 'life')}.svg` : '', city: e.city,
+      amount_cents: 0, reward: 100 + i * 40, rank: i,
+    })),
+    ...(hasBuyer
+      ? [{
+          user_id: 1, custom_name: '演示买家', avatar: '/media/engineers/demo-buyer.svg', slogon: '好芯片，好方案', ability: 3,
+          objective: '硬件采购', education: '本科', life_img: '', city: '深圳', amount_cents: 128850, reward: 360, rank: 0,
+        }]
+      : []),
+  ])
 
-    engineers.forEach((e, i) => {
-      const picture = e.avatar ? `/media/engineers/${e.avatar}.svg` : ''
-      user.run(e.id, e.mobile, e.name, picture, 1)
-      profile.run({
-        userId: e.id, name: e.name, avatar: picture, slogon: e.slogon, ability: e.ability, objective: e.objective,
-        education: e.education, lifeImg: e.avatar ? `/media/engineers/${e.avatar.replace('eng', 'life')}.svg` : '', city: e.city, amount: 0, reward: 100 + i * 40, rank: i,
-      })
-    })
-    members.forEach(([id, mobile, nickname], i) => user.run(id, mobile, nickname, `/media/engineers/member-0${i + 1}.svg`, 0))
+  await insertAll(db, 'topic_categories', topicCategories.map(([id, title], i) => ({ id, title, sort_order: i })))
+  await insertAll(db, 'topics', topics.map((t, i) => ({
+    id: t.id, category_id: t.tcid, title: t.title, subtitle: t.subtitle, content: t.content, pic_url: t.picUrl,
+    enclosure_url: t.enclosureUrl ?? '', author_id: t.authorId ?? null, sort_order: 0, created_at: hoursAgo(i * 19 + 5),
+  })))
 
-    const hasBuyer = Boolean(db.prepare('SELECT 1 FROM users WHERE id = 1').get())
-    if (hasBuyer) {
-      profile.run({
-        userId: 1, name: '演示买家', avatar: '/media/engineers/demo-buyer.svg', slogon: '好芯片，好方案', ability: 3,
-        objective: '硬件采购', education: '本科', lifeImg: '', city: '深圳', amount: 128850, reward: 360, rank: 0,
-      })
+  await insertAll(db, 'st_categories', stCategories.map(([id, name]) => ({ id, category_name: name, icon: `/media/circle/cat-${id}.svg`, sort_order: id })))
+
+  // 64 jobs: every text of every category, repeated with other prices, posters and states, so
+  // that the job board has more than one page of 50 and every state occurs.
+  const schemes: Parameters<typeof insertAll<'schemes'>>[2] = []
+  const statuses = [0, 1, 0, 2, 3, 0, 1, 4, 3, 0]
+  let n = 0
+  for (let round = 0; n < 64; round++) {
+    for (const cid of [1, 2, 3, 4, 5]) {
+      const texts = jobTexts[cid]
+      const [text, price, period] = texts[round % texts.length]
+      const content = round < texts.length ? text : `${['【加急】', '【长期合作】', '【可远程】'][round % 3]}${text}`
+      const poster = members[(n * 5 + round) % members.length][0]
+      const status = round === 0 && cid === 1 ? 0 : statuses[(round * 3 + cid) % statuses.length]
+      const adjust = round === 0 ? 1 : 1 + ((round * 7 + cid) % 5) / 10
+      schemes.push({ cid, user_id: poster, content, price_cents: Math.round(price * adjust) * 100, period, status, created_at: hoursAgo(n * 7 + 1) })
+      if (++n >= 64) break
     }
+  }
+  await insertAll(db, 'schemes', schemes)
 
-    const category = db.prepare('INSERT INTO topic_categories (id, title, sort_order) VALUES (?, ?, ?)')
-    topicCategories.forEach(([id, title], i) => category.run(id, title, i))
-    const topic = db.prepare(`
-      INSERT INTO topics (id, category_id, title, subtitle, content, pic_url, enclosure_url, author_id, sort_order, created_at)
-      VALUES (@id, @tcid, @title, @subtitle, @content, @picUrl, @enclosureUrl, @authorId, @sort, @createdAt)`)
-    topics.forEach((t, i) =>
-      topic.run({
-        id: t.id, tcid: t.tcid, title: t.title, subtitle: t.subtitle, content: t.content, picUrl: t.picUrl,
-        enclosureUrl: t.enclosureUrl ?? '', authorId: t.authorId ?? null, sort: 0, createdAt: hoursAgo(i * 19 + 5),
-      }),
-    )
+  await insertAll(db, 'questions', questions.map((q) => ({
+    id: q.id, user_id: q.userId === 1 && !hasBuyer ? null : q.userId, title: q.title, gallery: JSON.stringify(q.gallery ?? []),
+    isok: '0', recommend: q.paid ? 1 : 0, status: 1, score: 0, reward_cents: (q.reward ?? 0) * 100, pay_type: q.paid ? 1 : 0,
+    created_at: hoursAgo(q.hours),
+  })))
+  await insertAll(db, 'answers', answers
+    .filter(([, u]) => u !== 1 || hasBuyer)
+    .map(([q, u, content, hours]) => ({ question_id: q, user_id: u, content, created_at: hoursAgo(hours), updated_at: hoursAgo(hours) })))
 
-    const stCategory = db.prepare('INSERT INTO st_categories (id, category_name, icon, sort_order) VALUES (?, ?, ?, ?)')
-    for (const [id, name] of stCategories) stCategory.run(id, name, `/media/circle/cat-${id}.svg`, id)
-
-    // 64 jobs: every text of every category, repeated with other prices, posters and states, so
-    // that the job board has more than one page of 50 and every state occurs.
-    const scheme = db.prepare(
-      'INSERT INTO schemes (cid, user_id, content, price_cents, period, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    const statuses = [0, 1, 0, 2, 3, 0, 1, 4, 3, 0]
-    let n = 0
-    for (let round = 0; n < 64; round++) {
-      for (const cid of [1, 2, 3, 4, 5]) {
-        const texts = jobTexts[cid]
-        const [text, price, period] = texts[round % texts.length]
-        const content = round < texts.length ? text : `${['【加急】', '【长期合作】', '【可远程】'][round % 3]}${text}`
-        const poster = members[(n * 5 + round) % members.length][0]
-        const status = round === 0 && cid === 1 ? 0 : statuses[(round * 3 + cid) % statuses.length]
-        const adjust = round === 0 ? 1 : 1 + ((round * 7 + cid) % 5) / 10
-        scheme.run(cid, poster, content, Math.round(price * adjust) * 100, period, status, hoursAgo(n * 7 + 1))
-        if (++n >= 64) break
-      }
-    }
-
-    const question = db.prepare(`
-      INSERT INTO questions (id, user_id, title, gallery, isok, recommend, status, score, reward_cents, pay_type, created_at)
-      VALUES (?, ?, ?, ?, '0', ?, 1, 0, ?, ?, ?)`)
-    for (const q of questions) {
-      question.run(q.id, q.userId === 1 && !hasBuyer ? null : q.userId, q.title, JSON.stringify(q.gallery ?? []), q.paid ? 1 : 0, (q.reward ?? 0) * 100, q.paid ? 1 : 0, hoursAgo(q.hours))
-    }
-    const answer = db.prepare('INSERT INTO answers (question_id, user_id, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
-    for (const [q, u, content, hours] of answers) {
-      if (u === 1 && !hasBuyer) continue
-      answer.run(q, u, content, hoursAgo(hours), hoursAgo(hours))
-    }
-
-    db.prepare(`
-      INSERT INTO companies (id, company_name, company_bref, company_people, company_product, company_solution, company_contact, company_photo)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(
-      company.id, company.name, company.bref, company.people, company.product, company.solution, company.contact, JSON.stringify(company.photos),
-    )
-  })()
+  await db.insertInto('companies').values({
+    id: company.id, company_name: company.name, company_bref: company.bref, company_people: company.people, company_product: company.product,
+    company_solution: company.solution, company_contact: company.contact, company_photo: JSON.stringify(company.photos),
+  }).execute()
+  // Balances of the demo data enter the ledger as opening rows, so that balance = sum of the ledger.
+  const opening = await db.selectFrom('profiles').select(['user_id', 'amount_cents']).where('amount_cents', '>', 0).execute()
+  const at = new Date().toISOString()
+  if (opening.length > 0) {
+    await db.insertInto('ledger').values(opening.map((p) => ({
+      user_id: p.user_id, kind: 'opening', ref_id: p.user_id, amount_cents: p.amount_cents, balance_cents: p.amount_cents, created_at: at,
+    }))).execute()
+  }
 }

@@ -1,19 +1,24 @@
-// Demo data, written once per data directory: the shop first (it creates the demo buyer), then
-// the community content.
-import type { Db } from '../index.js'
+// Demo data, written once per database: the shop first (it creates the demo buyer), then the
+// community content, in one transaction.
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../schema.js'
+import { inTransaction, resetIdentities, type Engine } from '../database.js'
 import { seedShop } from './shop.js'
 import { seedContent } from './content.js'
 
 export type SeedOutcome = 'seeded' | 'already' | 'in-use'
 
-export function seedDemo(db: Db): SeedOutcome {
-  if (db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()) return 'already'
-  // A database that real users already wrote to (demo mode switched on later) is left alone.
-  if (db.prepare('SELECT 1 FROM users LIMIT 1').get()) return 'in-use'
-  db.transaction(() => {
-    seedShop(db)
-    seedContent(db)
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString())
-  })()
-  return 'seeded'
+export async function seedDemo(db: Kysely<Database>, engine: Engine): Promise<SeedOutcome> {
+  return inTransaction(db, async (trx) => {
+    // Instances starting together on one PostgreSQL database: the first writes, the others wait and find it done.
+    if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext('korvalo:seed:' || current_schema()))`.execute(trx)
+    if (await trx.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst()) return 'already'
+    // A database that real users already wrote to (demo mode switched on later) is left alone.
+    if (await trx.selectFrom('users').select('id').limit(1).executeTakeFirst()) return 'in-use'
+    await seedShop(trx)
+    await seedContent(trx)
+    await trx.insertInto('meta').values({ key: 'seeded', value: new Date().toISOString() }).execute()
+    await resetIdentities(trx, engine)
+    return 'seeded'
+  })
 }

@@ -1,5 +1,7 @@
 // Demo data of the shop: the demo buyer, addresses, catalogue, goods and orders in every state.
-import type { Db } from '../index.js'
+import type { Kysely } from 'kysely'
+import type { Database } from '../schema.js'
+import { insertAll } from './insert.js'
 import { banners, brands, categories, goods, issues, type GoodsSeed } from './shop-catalogue.js'
 
 export const DEMO_BUYER = { id: 1, mobile: '13800138000', nickname: '演示买家' }
@@ -28,107 +30,94 @@ function detailHtml(x: GoodsSeed): string {
   ].join('')
 }
 
-/** Local time text as the tables keep it, some hours before now. */
-function hoursAgo(hours: number): string {
-  const d = new Date(Date.now() - hours * 3600_000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
+import { hoursAgo, localDate } from './insert.js'
 
-export function seedShop(db: Db): void {
-  db.prepare('INSERT INTO users (id, mobile, nickname, avatar) VALUES (?, ?, ?, ?)').run(
-    DEMO_BUYER.id, DEMO_BUYER.mobile, DEMO_BUYER.nickname, '/media/engineers/demo-buyer.svg',
-  )
+export async function seedShop(db: Kysely<Database>): Promise<void> {
+  await db.insertInto('users').values({ id: DEMO_BUYER.id, mobile: DEMO_BUYER.mobile, nickname: DEMO_BUYER.nickname, avatar: '/media/engineers/demo-buyer.svg' }).execute()
 
-  const banner = db.prepare('INSERT INTO banners (name, url, sort_order) VALUES (?, ?, ?)')
-  banners.forEach(([name, key], i) => banner.run(name, `/media/banners/${key}.svg`, i))
-  const brand = db.prepare('INSERT INTO brands (id, name, description, pic_url, sort_order) VALUES (?, ?, ?, ?, ?)')
-  brands.forEach((b, i) => brand.run(b.id, b.name, b.description, `/media/brands/${b.key}.svg`, i))
-  const category = db.prepare(
-    'INSERT INTO categories (id, pid, name, description, icon_url, pic_url, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  categories.forEach((c, i) =>
-    category.run(c.id, c.pid, c.name, c.description, `/media/categories/${c.key}.svg`, `/media/categories/${c.key}.svg`, i),
-  )
-  const issue = db.prepare('INSERT INTO issues (question, answer, sort_order) VALUES (?, ?, ?)')
-  issues.forEach(([q, a], i) => issue.run(q, a, i))
+  await insertAll(db, 'banners', banners.map(([name, key], i) => ({ name, url: `/media/banners/${key}.svg`, sort_order: i })))
+  await insertAll(db, 'brands', brands.map((b, i) => ({ id: b.id, name: b.name, description: b.description, pic_url: `/media/brands/${b.key}.svg`, sort_order: i })))
+  await insertAll(db, 'categories', categories.map((c, i) => ({
+    id: c.id, pid: c.pid, name: c.name, description: c.description,
+    icon_url: `/media/categories/${c.key}.svg`, pic_url: `/media/categories/${c.key}.svg`, sort_order: i,
+  })))
+  await insertAll(db, 'issues', issues.map(([question, answer], i) => ({ question, answer, sort_order: i })))
 
-  const insertGoods = db.prepare(`
-    INSERT INTO goods (id, goods_sn, name, category_id, brand_id, brief, keywords, unit, pic_url, gallery,
-      counter_price_cents, retail_price_cents, detail, is_new, is_hot, sort_order)
-    VALUES (@id, @sn, @name, @categoryId, @brandId, @brief, @keywords, @unit, @picUrl, @gallery,
-      @counter, @retail, @detail, @isNew, @isHot, @sort)`)
-  const spec = db.prepare('INSERT INTO goods_specifications (goods_id, specification, value, sort_order) VALUES (?, ?, ?, ?)')
-  const product = db.prepare('INSERT INTO goods_products (goods_id, specifications, price_cents, number) VALUES (?, ?, ?, ?)')
-  const attribute = db.prepare('INSERT INTO goods_attributes (goods_id, attribute, value) VALUES (?, ?, ?)')
   // The demo's group-buys run for a year from the day the demo data is written, whenever that is.
-  const rule = db.prepare(
-    "INSERT INTO groupon_rules (goods_id, discount_cents, discount_member, expire_at) VALUES (?, ?, ?, strftime('%Y-%m-%d 23:59:59', 'now', 'localtime', '+1 year'))",
-  )
-  const products = new Map<string, number>()
-  const productId = (sn: string, specs: string[], price: number, stock: number, goodsId: number) => {
-    const id = Number(product.run(goodsId, JSON.stringify(specs), price, stock).lastInsertRowid)
-    products.set([sn, ...specs].join('|'), id)
-  }
+  const nextYear = new Date()
+  nextYear.setFullYear(nextYear.getFullYear() + 1)
+  const grouponEnd = `${localDate(nextYear)} 23:59:59`
+
+  type Row<T extends keyof Database> = Parameters<typeof insertAll<T>>[2][number]
+  const goodsRows: Row<'goods'>[] = []
+  const specRows: Row<'goods_specifications'>[] = []
+  const productRows: Row<'goods_products'>[] = []
+  const attributeRows: Row<'goods_attributes'>[] = []
+  const ruleRows: Row<'groupon_rules'>[] = []
+  const product = (specs: string[], price: number, stock: number, goodsId: number) =>
+    productRows.push({ goods_id: goodsId, specifications: JSON.stringify(specs), price_cents: price, number: stock })
+  const spec = (goodsId: number, specification: string, value: string, sort: number) =>
+    specRows.push({ goods_id: goodsId, specification, value, sort_order: sort })
 
   goods.forEach((x, i) => {
-    insertGoods.run({
-      id: x.id, sn: x.sn, name: x.name, categoryId: x.categoryId, brandId: x.brandId, brief: x.brief,
-      keywords: [x.sn, x.maker, x.pkgName].join(','), unit: x.unit ?? '片', picUrl: goodsPicture(x),
-      gallery: JSON.stringify([goodsPicture(x), packagePicture(x)]), counter: x.counter, retail: x.retail,
-      detail: detailHtml(x), isNew: x.isNew ? 1 : 0, isHot: x.hot ? 1 : 0, sort: i,
+    goodsRows.push({
+      id: x.id, goods_sn: x.sn, name: x.name, category_id: x.categoryId, brand_id: x.brandId, brief: x.brief,
+      keywords: [x.sn, x.maker, x.pkgName].join(','), unit: x.unit ?? '片', pic_url: goodsPicture(x),
+      gallery: JSON.stringify([goodsPicture(x), packagePicture(x)]), counter_price_cents: x.counter, retail_price_cents: x.retail,
+      detail: detailHtml(x), is_new: x.isNew ? 1 : 0, is_hot: x.hot ? 1 : 0, sort_order: i,
     })
     // A goods without a listed price has none on its products either: it is quoted, not sold here.
     const base = x.retail
     const s = x.selling
-    if (s.kind === 'none') productId(x.sn, [], base, s.stock, x.id)
+    if (s.kind === 'none') product([], base, s.stock, x.id)
     if (s.kind === 'one') {
-      spec.run(x.id, '封装', x.pkgName, 0)
-      productId(x.sn, [x.pkgName], base, s.stock, x.id)
+      spec(x.id, '封装', x.pkgName, 0)
+      product([x.pkgName], base, s.stock, x.id)
     }
     if (s.kind === 'values') {
       s.values.forEach(([value, price, stock], j) => {
-        spec.run(x.id, s.name, value, j)
-        productId(x.sn, [value], price, stock, x.id)
+        spec(x.id, s.name, value, j)
+        product([value], price, stock, x.id)
       })
     }
     if (s.kind === 'two') {
       const [firstName, firstValues] = s.first
       const [secondName, secondValues] = s.second
-      firstValues.forEach((v, j) => spec.run(x.id, firstName, v, j))
-      secondValues.forEach((v, j) => spec.run(x.id, secondName, v, 10 + j))
+      firstValues.forEach((v, j) => spec(x.id, firstName, v, j))
+      secondValues.forEach((v, j) => spec(x.id, secondName, v, 10 + j))
       let k = 0
       for (const a of firstValues) {
         for (const b of secondValues) {
-          productId(x.sn, [a, b], base + (k % 2) * Math.round(base * 0.05), s.stock[k] ?? 0, x.id)
+          product([a, b], base + (k % 2) * Math.round(base * 0.05), s.stock[k] ?? 0, x.id)
           k++
         }
       }
     }
-    attribute.run(x.id, '厂商', x.maker)
-    attribute.run(x.id, '封装', x.pkgName)
-    for (const [k, v] of x.params) attribute.run(x.id, k, v)
-    for (const [discount, members] of x.groupon ?? []) rule.run(x.id, discount, members)
+    attributeRows.push({ goods_id: x.id, attribute: '厂商', value: x.maker }, { goods_id: x.id, attribute: '封装', value: x.pkgName })
+    for (const [attribute, value] of x.params) attributeRows.push({ goods_id: x.id, attribute, value })
+    for (const [discount, members] of x.groupon ?? []) {
+      ruleRows.push({ goods_id: x.id, discount_cents: discount, discount_member: members, expire_at: grouponEnd })
+    }
   })
+  await insertAll(db, 'goods', goodsRows)
+  await insertAll(db, 'goods_specifications', specRows)
+  await insertAll(db, 'goods_products', productRows)
+  await insertAll(db, 'goods_attributes', attributeRows)
+  await insertAll(db, 'groupon_rules', ruleRows)
 
-  const address = db.prepare(`
-    INSERT INTO addresses (user_id, name, tel, province, city, county, area_code, address_detail, is_default)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  address.run(1, '演示买家', '13800138000', '广东省', '深圳市', '南山区', '440305', '高新南七道数字技术园 B2 栋 501', 1)
-  address.run(1, '李工', '13912345678', '上海市', '上海市', '浦东新区', '310115', '张江碧波路 690 号 3 号楼 2 层', 0)
+  const snOf = new Map(goods.map((x) => [x.id, x.sn]))
+  const products = new Map<string, { id: number; cents: number }>()
+  for (const p of await db.selectFrom('goods_products').select(['id', 'goods_id', 'specifications', 'price_cents']).execute()) {
+    products.set([snOf.get(p.goods_id), ...JSON.parse(p.specifications)].join('|'), { id: p.id, cents: p.price_cents })
+  }
+
+  const address = { user_id: 1, is_default: 0 }
+  await insertAll(db, 'addresses', [
+    { ...address, name: '演示买家', tel: '13800138000', province: '广东省', city: '深圳市', county: '南山区', area_code: '440305', address_detail: '高新南七道数字技术园 B2 栋 501', is_default: 1 },
+    { ...address, name: '李工', tel: '13912345678', province: '上海市', city: '上海市', county: '浦东新区', area_code: '310115', address_detail: '张江碧波路 690 号 3 号楼 2 层' },
+  ])
   const fullAddress = '广东省深圳市南山区 高新南七道数字技术园 B2 栋 501'
-
-  const order = db.prepare(`
-    INSERT INTO orders (user_id, order_sn, status, consignee, mobile, address, message, goods_cents, freight_cents,
-      groupon_cents, actual_cents, groupon_rules_id, ship_code, ship_name, ship_sn, comments, add_time, pay_time, ship_time, confirm_time)
-    VALUES (1, @sn, @status, '演示买家', '13800138000', @address, @message, @goodsCents, @freight, @groupon, @actual, @rule,
-      @shipCode, @shipName, @shipSn, @comments, @addTime, @payTime, @shipTime, @confirmTime)`)
-  const line = db.prepare(`
-    INSERT INTO order_goods (order_id, goods_id, product_id, goods_name, pic_url, number, specifications, price_cents, commented)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const trace = db.prepare('INSERT INTO order_traces (order_id, station, accept_time) VALUES (?, ?, ?)')
   const bySn = new Map(goods.map((x) => [x.sn, x]))
-  const price = db.prepare('SELECT price_cents FROM goods_products WHERE id = ?')
 
   interface Demo {
     status: number
@@ -146,28 +135,29 @@ export function seedShop(db: Db): void {
     { status: 201, hours: 30, lines: [['ESP32-WROOM-32E', ['8MB'], 2]], message: '' },
     { status: 101, hours: 2, lines: [['STM32F103C8T6', ['托盘', '2024+'], 10]], message: '急用，尽快发货' },
   ]
-  demos.forEach((d, i) => {
+  for (const [i, d] of demos.entries()) {
     let goodsCents = 0
     const priced = d.lines.map(([sn, specs, number]) => {
-      const pid = products.get([sn, ...specs].join('|'))
-      if (!pid) throw new Error(`demo order: no product ${sn} ${specs}`)
-      const cents = (price.get(pid) as { price_cents: number }).price_cents
-      goodsCents += cents * number
-      return { x: bySn.get(sn)!, pid, specs, number, cents }
+      const found = products.get([sn, ...specs].join('|'))
+      if (!found) throw new Error(`demo order: no product ${sn} ${specs}`)
+      goodsCents += found.cents * number
+      return { x: bySn.get(sn)!, pid: found.id, specs, number, cents: found.cents }
     })
     const freight = goodsCents >= 8800 ? 0 : 800
     const shipped = d.ship === true
-    const orderId = Number(order.run({
-      sn: `${hoursAgo(d.hours).slice(0, 10).replace(/-/g, '')}${String(100231 + i * 7919).slice(-6)}`, status: d.status, address: fullAddress, message: d.message ?? '',
-      goodsCents, freight, groupon: 0, actual: goodsCents + freight, rule: 0,
-      shipCode: shipped ? 'SF' : '', shipName: shipped ? '顺丰速运' : '', shipSn: shipped ? `SF14${String(9023301 + i * 131)}88` : '',
+    const { id: orderId } = await db.insertInto('orders').values({
+      user_id: 1, order_sn: `${hoursAgo(d.hours).slice(0, 10).replace(/-/g, '')}${String(100231 + i * 7919).slice(-6)}`,
+      status: d.status, consignee: '演示买家', mobile: '13800138000', address: fullAddress, message: d.message ?? '',
+      goods_cents: goodsCents, freight_cents: freight, groupon_cents: 0, actual_cents: goodsCents + freight, groupon_rules_id: 0,
+      ship_code: shipped ? 'SF' : '', ship_name: shipped ? '顺丰速运' : '', ship_sn: shipped ? `SF14${String(9023301 + i * 131)}88` : '',
       comments: d.status === 401 && !d.commented ? priced.length : 0,
-      addTime: hoursAgo(d.hours), payTime: d.status >= 201 ? hoursAgo(d.hours - 0.1) : null,
-      shipTime: shipped ? hoursAgo(d.hours - 20) : null, confirmTime: d.status === 401 ? hoursAgo(d.hours - 72) : null,
-    }).lastInsertRowid)
-    for (const p of priced) {
-      line.run(orderId, p.x.id, p.pid, p.x.name, goodsPicture(p.x), p.number, JSON.stringify(p.specs), p.cents, d.commented ? 1 : 0)
-    }
+      add_time: hoursAgo(d.hours), pay_time: d.status >= 201 ? hoursAgo(d.hours - 0.1) : null,
+      ship_time: shipped ? hoursAgo(d.hours - 20) : null, confirm_time: d.status === 401 ? hoursAgo(d.hours - 72) : null,
+    }).returning('id').executeTakeFirstOrThrow()
+    await insertAll(db, 'order_goods', priced.map((p) => ({
+      order_id: orderId, goods_id: p.x.id, product_id: p.pid, goods_name: p.x.name, pic_url: goodsPicture(p.x),
+      number: p.number, specifications: JSON.stringify(p.specs), price_cents: p.cents, commented: d.commented ? 1 : 0,
+    })))
     if (shipped) {
       const steps = [
         '【深圳市】顺丰速运 已收取快件',
@@ -177,7 +167,7 @@ export function seedShop(db: Db): void {
         '【深圳市】快件交给 王师傅，正在派送途中（联系电话：13600001234）',
       ]
       const done = d.status === 401 ? [...steps, '【深圳市】已签收，签收人：前台，感谢使用顺丰速运'] : steps
-      done.forEach((station, j) => trace.run(orderId, station, hoursAgo(d.hours - 20 - j * 6)))
+      await insertAll(db, 'order_traces', done.map((station, j) => ({ order_id: orderId, station, accept_time: hoursAgo(d.hours - 20 - j * 6) })))
     }
-  })
+  }
 }

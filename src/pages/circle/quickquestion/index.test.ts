@@ -142,3 +142,52 @@ describe('agreement links', () => {
     expect(t.platform.browser.opened).toEqual([t.ctx.settings.contentPublishingAgreementUrl, t.ctx.settings.memberPrivacyPolicyUrl])
   })
 })
+
+describe('a reward', () => {
+  const wallet = { appId: 'wx', partnerId: '19', prepayId: 'wx1', packageValue: 'Sign=WXPay', nonceStr: 'n', timeStamp: '1', sign: 'S' }
+  async function ask(t: T, reward: string) {
+    await t.load()
+    t.page.bindKeyInput('问题')
+    t.page.bindReward(reward)
+    t.page.selectall()
+    await t.page.submitBtn()
+    await flush()
+  }
+
+  it.each(['0.5', '3000', '0', '5元'])('%j is no reward within the bounds: a toast, nothing sent', async (typed) => {
+    const t = setup()
+    await ask(t, typed)
+    expect(t.page.state.reward).toBe(typed)
+    expect(t.ui.lastToast!.message).toBe('悬赏金额应为1到2000元的整数')
+    expect(t.backend.sent('POST', 'wx/qa/question/create')).toEqual([])
+  })
+
+  it.each([
+    ['paid', 'success', '支付成功'],
+    ['not paid', 'fail', '悬赏未支付，可在问题详情中继续支付'],
+  ] as const)('is sent with the question and paid at once (%s); the question then shows on top of home', async (_n, outcome, message) => {
+    const t = setup()
+    t.backend.on('POST', 'wx/qa/question/create', ok({ id: 44, needPay: true })).on('POST', 'wx/qa/pay', ok(wallet))
+    t.platform.payments.outcome = outcome
+    await ask(t, '50')
+    expect(t.backend.sent('POST', 'wx/qa/question/create')[0].data).toMatchObject({ reward: 50, payType: 1 })
+    expect(t.backend.sent('POST', 'wx/qa/pay').map((r) => r.data)).toEqual([{ questionId: 44 }])
+    expect(t.ui.lastToast!.message).toBe(message)
+    expect(t.nav.calls).toEqual([{ kind: 'relaunch', url: '/pages/index/index' }, { kind: 'open', url: '/pages/question/question?id=44' }])
+  })
+
+  it('without the wallet app says so and makes no question to wait for the payment', async () => {
+    const t = setup()
+    t.platform.payments.missing = '请先安装微信后再付款'
+    await ask(t, '50')
+    expect(t.ui.lastToast!.message).toBe('请先安装微信后再付款')
+    expect([t.backend.sent('POST', 'wx/qa/question/create'), t.backend.sent('POST', 'wx/qa/pay')]).toEqual([[], []])
+  })
+
+  it('left empty, the question is free as before', async () => {
+    const t = setup()
+    await ask(t, '')
+    expect(t.backend.sent('POST', 'wx/qa/question/create')[0].data).toMatchObject({ reward: 0, payType: 0 })
+    expect(t.backend.sent('POST', 'wx/qa/pay')).toEqual([])
+  })
+})

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { ERROR_PICTURE } from '@/request/util'
 import { definePage } from '@/shell/page'
+import { createCommunity } from '@/community/client'
+import { wholeYuan } from '@/community/records'
 
 export const MAX_PICTURES = 5
 export const AGREEMENT_FIRST = '请先仔细阅读用户服务协议和隐私政策并同意之后提交'
@@ -15,7 +17,10 @@ export default definePage((ctx) => {
     files: [] as string[][],
     picUrls: [] as string[],
     checked: false,
+    /** Optional reward in whole yuan, as typed; empty for a free question. */
+    reward: '',
   })
+  const community = createCommunity(ctx)
 
   // A question already on its way: another tap would post a duplicate.
   let creating = false
@@ -59,6 +64,34 @@ export default definePage((ctx) => {
     await upload(paths[0])
   }
 
+  function bindReward(text: string) {
+    state.reward = text.slice(0, 12)
+  }
+
+  /** The reward to send: 0 for none, null (after a toast) when it is out of bounds. */
+  function rewardOf(): number | null {
+    if (state.reward.trim() === '') return 0
+    const yuan = wholeYuan(state.reward)
+    const { rewardMinYuan: min, rewardMaxYuan: max } = ctx.settings
+    if (yuan === null || yuan < min || yuan > max) {
+      ctx.ui.toast({ message: `悬赏金额应为${min}到${max}元的整数`, duration: 2000, icon: 'none' })
+      return null
+    }
+    return yuan
+  }
+
+  /** A rewarded question is paid at once; paid or not, its page shows where it stands. */
+  async function payReward(questionId: number) {
+    const outcome = await community.payWith(community.urls.qaPayOrder, { questionId })
+    ctx.ui.toast({
+      message: outcome === 'paid' ? '支付成功' : '悬赏未支付，可在问题详情中继续支付',
+      duration: 2000,
+      icon: outcome === 'paid' ? 'default' : 'none',
+    })
+    await ctx.nav.relaunch(HOME).catch(() => {})
+    await ctx.nav.open(`/pages/question/question?id=${questionId}`).catch(() => {})
+  }
+
   async function submitBtn() {
     if (!state.checked) {
       ctx.ui.toast({ message: AGREEMENT_FIRST, duration: 2000, icon: 'none' })
@@ -68,21 +101,34 @@ export default definePage((ctx) => {
       ctx.ui.toast({ message: '请输入问题', duration: 2000, image: ERROR_PICTURE })
       return
     }
+    const reward = rewardOf()
+    if (reward === null) return
     if (creating) return
     creating = true
+    // A reward that could not be paid here: no question is made to wait for it.
+    if (reward > 0 && (await community.walletMissing())) {
+      creating = false
+      return
+    }
+    let created: any
     try {
-      await ctx.api.questionCreate({
+      created = await ctx.api.questionCreate({
         title: state.introduce,
         gallery: [...state.picUrls],
         isok: '0',
         recommend: 0,
         status: 1,
         score: 0,
-        reward: 0,
-        payType: 0,
+        reward,
+        payType: reward > 0 ? 1 : 0,
       })
     } catch {
       creating = false
+      return
+    }
+    const id = Number(created?.body?.data?.id)
+    if (reward > 0 && Number.isInteger(id) && id > 0) {
+      await payReward(id)
       return
     }
     ctx.ui.toast({ message: '成功', duration: 2000, icon: 'default' })
@@ -94,7 +140,9 @@ export default definePage((ctx) => {
     onLoad() {
       ctx.api.getUserId().catch(() => {})
     },
+    rewardHint: `选填，${ctx.settings.rewardMinYuan}-${ctx.settings.rewardMaxYuan}元`,
     bindKeyInput,
+    bindReward,
     selectall,
     tonotice,
     uploadImg,

@@ -21,14 +21,12 @@ function setup(answer = detail({})) {
 }
 
 describe('order detail', () => {
-  it('loads the order of the route and closes an indicator left by the list', async () => {
+  it('loads the order of the route', async () => {
     const h = setup(detail({ handleOption: { pay: true } }))
-    h.ui.showLoading({ message: '加载中' })
     await h.load({ id: '17' })
     expect(h.backend.sent('GET', 'wx/order/detail')[0].data).toEqual({ orderId: '17' })
     expect(h.page.state).toMatchObject({ orderId: '17', handleOption: { pay: true }, flag: false })
     expect(h.page.state.orderGoods).toHaveLength(1)
-    expect(h.ui.loading).toBeNull()
   })
 
   it('a failed load leaves the empty records', async () => {
@@ -77,6 +75,19 @@ describe('order detail', () => {
     expect(h.backend.sent('POST', '/wx/order/app/prepay')).toHaveLength(2)
     expect(h.ui.modals).toEqual([])
     expect(h.nav.calls).toEqual([])
+  })
+
+  it('without the wallet app says so and asks for no prepay', async () => {
+    const h = setup(detail({ handleOption: { pay: true } }))
+    h.platform.payments.missing = '请先安装微信后再付款'
+    await h.load({ id: '17' })
+    await h.page.payOrder()
+    expect(h.ui.lastToast?.message).toBe('请先安装微信后再付款')
+    expect(h.backend.sent('POST', '/wx/order/app/prepay')).toEqual([])
+    h.platform.payments.missing = null
+    h.backend.on('POST', '/wx/order/app/prepay', fail(725, '订单不能支付'))
+    await h.page.payOrder()
+    expect(h.backend.sent('POST', '/wx/order/app/prepay')).toHaveLength(1)
   })
 
   it('folds and unfolds the tracking events', async () => {

@@ -1,39 +1,34 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { createPaymentFlow } from '@/shop/payment-flow'
+import { readGoodsLine } from '@/shop/goods-line'
+import { bool, list, listOf, optional, record, scalar, shape, text, type Reader } from '@/request/read'
 
-export interface OrderInfo {
-  addTime?: string
-  orderSn?: string
-  message?: string
-  orderStatusText?: string
-  consignee?: string
-  mobile?: string
-  address?: string
-  goodsPrice?: number | string
-  freightPrice?: number | string
-  couponPrice?: number | string
-  actualPrice?: number | string
-  expName?: string
-  expNo?: string
-  handleOption?: { pay?: boolean }
-}
+const readHandleOption = shape({ pay: optional(bool) })
+const maybeText = optional(text)
+const maybeAmount = optional(scalar)
+const readOrderInfo = shape({
+  addTime: maybeText,
+  orderSn: maybeText,
+  message: maybeText,
+  orderStatusText: maybeText,
+  consignee: maybeText,
+  mobile: maybeText,
+  address: maybeText,
+  goodsPrice: maybeAmount,
+  freightPrice: maybeAmount,
+  couponPrice: maybeAmount,
+  actualPrice: maybeAmount,
+  expName: maybeText,
+  expNo: maybeText,
+  handleOption: optional(readHandleOption) as Reader<{ pay?: boolean } | undefined>,
+})
+const readTrace = shape({ AcceptStation: text, AcceptTime: text })
+const readExpressInfo = shape({ Traces: optional(listOf(readTrace)) })
 
-export interface OrderLine {
-  id: number
-  picUrl: string
-  goodsName: string
-  number: number
-  specifications: unknown
-  price: number | string
-}
-
-export interface Trace {
-  AcceptStation: string
-  AcceptTime: string
-}
-
-const isRecord = (v: unknown): v is Record<string, any> => v != null && typeof v === 'object' && !Array.isArray(v)
+export type OrderInfo = ReturnType<typeof readOrderInfo>
+export type OrderLine = ReturnType<typeof readGoodsLine>
+export type Trace = ReturnType<typeof readTrace>
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -53,12 +48,13 @@ export default definePage((ctx) => {
       .getOrderDetail({ orderId: state.orderId })
       .then((res) => {
         if (res.body?.errno !== 0) return
-        const data = res.body.data ?? {}
-        state.orderInfo = isRecord(data.orderInfo) ? data.orderInfo : {}
-        state.orderGoods = Array.isArray(data.orderGoods) ? data.orderGoods : []
-        state.handleOption = isRecord(state.orderInfo.handleOption) ? state.orderInfo.handleOption : {}
-        state.expressInfo = isRecord(data.expressInfo) ? data.expressInfo : {}
-        ctx.ui.hideLoading()
+        const data = record(res.body.data) ?? {}
+        const info = record(data.orderInfo)
+        state.orderInfo = info ? readOrderInfo(info) : {}
+        state.orderGoods = list(data.orderGoods, readGoodsLine)
+        state.handleOption = record(info?.handleOption) ? readHandleOption(info!.handleOption) : {}
+        const express = record(data.expressInfo)
+        state.expressInfo = express ? readExpressInfo(express) : {}
       })
       .catch(() => {})
   }
@@ -66,6 +62,10 @@ export default definePage((ctx) => {
   async function payOrder() {
     if (paying || state.handleOption.pay !== true) return
     paying = true
+    if (!(await payment.walletReady())) {
+      paying = false
+      return
+    }
     const outcome = await payment.prepay(state.orderId)
     if (outcome === 'stopped') paying = false
   }

@@ -48,3 +48,14 @@ describe('my answers', () => {
     expect(t.backend.sent('GET', 'userinfo/getAnswerByUserId')).toHaveLength(1)
   })
 })
+
+describe('an answer with its question', () => {
+  it.each([
+    ['opens the question', { id: 1, content: 'c', lastTime: 't', questionId: 9, questionTitle: 'Q' }, ['/pages/question/question?id=9']],
+    ['without a usable question id does nothing', { id: 2, content: 'c', lastTime: 't', questionId: 'x' as unknown as number }, []],
+  ])('%s', (_n, answer, urls) => {
+    const t = setup({})
+    t.page.openQuestion(answer)
+    expect(t.nav.calls.map((c) => c.url)).toEqual(urls)
+  })
+})

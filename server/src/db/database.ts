@@ -1,0 +1,173 @@
+// Opens the data layer: SQLite through better-sqlite3 by default, PostgreSQL through a pg pool when
+// the database address is a postgres:// URL. Both are reached through one Kysely<Database>.
+import BetterSqlite3 from 'better-sqlite3'
+import pg from 'pg'
+import {
+  CompiledQuery, Kysely, sql, PostgresDialect, SqliteAdapter, SqliteDialect, SqliteIntrospector, SqliteQueryCompiler,
+  type DatabaseConnection, type Dialect, type Driver, type SqliteDatabase, type SqliteDialectConfig,
+} from 'kysely'
+import type { Database } from './schema.js'
+import { migrate } from './migrate.js'
+
+export type Engine = 'sqlite' | 'postgres'
+
+export interface OpenedDatabase {
+  kysely: Kysely<Database>
+  engine: Engine
+  /** The raw SQLite handle (same connection as Kysely's), for code not yet on Kysely; null on PostgreSQL. */
+  sqlite: BetterSqlite3.Database | null
+  /** Closes the pool or the file. */
+  close(): Promise<void>
+}
+
+export interface OpenOptions {
+  /** `postgres://…` selects PostgreSQL; anything else (or nothing) means the SQLite file. */
+  url?: string
+  /** The SQLite file, used when `url` is not a PostgreSQL address. */
+  sqliteFile: string
+  /** PostgreSQL only: the schema to work in (search_path); tests use one schema per server. */
+  schema?: string
+  /** PostgreSQL pool size. */
+  poolSize?: number
+  /** Apply pending migrations before returning (default true). */
+  migrate?: boolean
+}
+
+export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//i.test(url)
+
+export async function openDatabase(options: OpenOptions): Promise<OpenedDatabase> {
+  // An address of another kind must not quietly leave the shop on a local file.
+  if (options.url && !isPostgresUrl(options.url)) throw new Error('the database address must start with postgres:// (or be empty for SQLite)')
+  const opened = isPostgresUrl(options.url) ? openPostgres(options.url, options) : openSqlite(options.sqliteFile)
+  if (options.migrate !== false) {
+    try {
+      const raw = opened.sqlite
+      // better-sqlite3 prepares one statement at a time; a migration file is a script.
+      await migrate(opened.kysely, opened.engine, raw ? async (_trx, script) => void raw.exec(script) : undefined)
+    } catch (error) {
+      await opened.close()
+      throw error
+    }
+  }
+  return opened
+}
+
+function openSqlite(file: string): OpenedDatabase {
+  const raw = new BetterSqlite3(file)
+  raw.pragma('journal_mode = WAL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
+  const kysely = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cachingPrepare(raw) }) })
+  return { kysely, engine: 'sqlite', sqlite: raw, close: () => kysely.destroy() }
+}
+
+function openPostgres(url: string, { schema, poolSize = 10 }: OpenOptions): OpenedDatabase {
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`not a schema name: ${schema}`)
+  // Session settings: the server's local time zone, so that local-time defaults match SQLite's
+  // 'localtime', and the test schema when one is given.
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone
+  const settings = zone && /^[\w/+-]+$/.test(zone) ? [`-c TimeZone=${zone}`] : []
+  if (schema) settings.push(`-c search_path=${schema}`)
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, options: settings.join(' '), types: { getTypeParser } })
+  // An idle client losing its connection must not take the process down; the pool replaces it.
+  pool.on('error', () => {})
+  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  return { kysely, engine: 'postgres', sqlite: null, close: () => kysely.destroy() }
+}
+
+// COUNT(*), SUM() and BIGINT columns come back from pg as strings; our numbers (cents, epoch
+// milliseconds, counts) all fit a JavaScript number, as they do on SQLite.
+const INT8 = 20
+const NUMERIC = 1700
+function getTypeParser(oid: number, format?: 'text' | 'binary') {
+  if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value)
+  return (pg.types.getTypeParser as (oid: number, format?: string) => (value: string) => unknown)(oid, format)
+}
+
+/**
+ * Kysely prepares every query it runs; better-sqlite3's statements can be reused, so hot queries
+ * keep theirs. Bounded, dropping the least recently used.
+ */
+function cachingPrepare(raw: BetterSqlite3.Database, size = 500): SqliteDatabase {
+  const cache = new Map<string, BetterSqlite3.Statement>()
+  return {
+    close: () => raw.close(),
+    prepare(sql: string) {
+      let statement = cache.get(sql)
+      if (statement) {
+        cache.delete(sql)
+      } else {
+        statement = raw.prepare(sql)
+        if (cache.size >= size) cache.delete(cache.keys().next().value!)
+      }
+      cache.set(sql, statement)
+      return statement as unknown as ReturnType<SqliteDatabase['prepare']>
+    },
+  }
+}
+
+/**
+ * Kysely's SQLite dialect with `BEGIN IMMEDIATE` transactions: the write lock is taken at the
+ * start, so two processes never both read and then fail to upgrade (SQLITE_BUSY mid-transaction).
+ */
+class ImmediateSqliteDialect implements Dialect {
+  readonly #inner: SqliteDialect
+  constructor(config: SqliteDialectConfig) {
+    this.#inner = new SqliteDialect(config)
+  }
+  createDriver(): Driver {
+    const driver = this.#inner.createDriver()
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+    }
+    return driver
+  }
+  createQueryCompiler = () => new SqliteQueryCompiler()
+  createAdapter = () => new SqliteAdapter()
+  createIntrospector = (db: Kysely<any>) => new SqliteIntrospector(db)
+}
+
+/**
+ * Runs `fn` atomically: BEGIN IMMEDIATE on SQLite (one writer at a time across processes), a
+ * READ COMMITTED transaction on PostgreSQL. Inside a transaction already, `fn` joins it.
+ *
+ * What callers must do for the guarantees to hold on both engines:
+ * - Take stock, balances and one-time transitions with a conditional update and check the count:
+ *   `update goods_products set number = number - n where id = ? and number >= n`, then
+ *   `numUpdatedRows === 1n`; `update orders set status = 201 where id = ? and status = 101` for a
+ *   payment. On PostgreSQL two transactions may both read the old row; only the conditional update
+ *   (which re-checks the row under its lock) decides who wins.
+ * - Where a row must be read and then written on its value, lock it first on PostgreSQL:
+ *   `.$if(engine === 'postgres', (q) => q.forUpdate())` (SQLite has no FOR UPDATE and needs none).
+ * - One-per-something rules (one order per cart entry) belong to a unique index; catch
+ *   `isUniqueViolation(error)` and answer as for the duplicate.
+ * - No network or file I/O inside `fn`: on SQLite the transaction holds the only connection.
+ */
+export async function inTransaction<T>(db: Kysely<Database>, fn: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return fn(db)
+  return db.transaction().execute(fn)
+}
+
+/** A unique or primary-key constraint refused the row (either engine). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
+
+/** The changed-row count of an update or delete result, as a number. */
+export const changed = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): number =>
+  Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n)
+
+/**
+ * PostgreSQL: moves every identity column of the schema past the largest id in its table, after
+ * rows were written with explicit ids (demo data, a copied database). Nothing to do on SQLite.
+ */
+export async function resetIdentities(db: Kysely<Database>, engine: Engine): Promise<void> {
+  if (engine !== 'postgres') return
+  const { rows } = await sql<{ table_name: string; column_name: string }>`
+    SELECT table_name, column_name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(db)
+  for (const { table_name: table, column_name: column } of rows) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}), COALESCE((SELECT MAX(${sql.ref(column)}) FROM ${sql.table(table)}), 0) + 1, false)`.execute(db)
+  }
+}

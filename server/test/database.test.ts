@@ -1,0 +1,74 @@
+// The data layer's guarantees on the engine under test: transactions are all or nothing, a
+// conditional update never takes stock below zero however many take at once, duplicates are
+// told apart, and ids written explicitly do not collide with later ones.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { changed, inTransaction, isUniqueViolation, openDatabase, resetIdentities, type OpenedDatabase } from '../src/db/database.js'
+import { ENGINE, freshDatabase } from './helper.js'
+
+let db: OpenedDatabase
+let cleanup: () => Promise<void>
+beforeAll(async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'korvalo-db-'))
+  const fresh = await freshDatabase()
+  db = await openDatabase({ url: fresh.config.databaseUrl, schema: fresh.config.databaseSchema || undefined, sqliteFile: join(dir, 'db.sqlite') })
+  cleanup = async () => {
+    await db.close()
+    await fresh.drop()
+    rmSync(dir, { recursive: true, force: true })
+  }
+  const k = db.kysely
+  await k.insertInto('users').values({ id: 7, mobile: '13900000007' }).execute()
+  await k.insertInto('categories').values({ id: 1, name: '芯片' }).execute()
+  await k.insertInto('goods').values({ id: 1, goods_sn: 'G1', name: 'NE555', category_id: 1 }).execute()
+  await k.insertInto('goods_products').values({ id: 1, goods_id: 1, price_cents: 100, number: 5 }).execute()
+})
+afterAll(() => cleanup())
+
+const stock = async () => (await db.kysely.selectFrom('goods_products').select('number').where('id', '=', 1).executeTakeFirstOrThrow()).number
+
+describe(`data layer on ${ENGINE}`, () => {
+  it('is on the engine the tests asked for, and refuses an address of another kind', async () => {
+    expect(db.engine).toBe(ENGINE)
+    await expect(openDatabase({ url: 'mysql://shop@db/korvalo', sqliteFile: ':memory:' })).rejects.toThrow(/postgres:\/\//)
+  })
+
+  it('rolls a failed transaction back entirely, and a nested call joins the outer one', async () => {
+    await expect(inTransaction(db.kysely, async (trx) => {
+      await trx.updateTable('goods_products').set({ number: 0 }).where('id', '=', 1).execute()
+      await inTransaction(trx, (inner) => inner.insertInto('meta').values({ key: 'k', value: 'v' }).execute())
+      throw new Error('stop')
+    })).rejects.toThrow('stop')
+    expect(await stock()).toBe(5)
+    expect(await db.kysely.selectFrom('meta').selectAll().where('key', '=', 'k').execute()).toEqual([])
+  })
+
+  it('lets exactly the stock be taken when many take at once', async () => {
+    const take = () => inTransaction(db.kysely, async (trx) => {
+      const result = await trx.updateTable('goods_products')
+        .set((eb) => ({ number: eb('number', '-', 2) }))
+        .where('id', '=', 1).where('number', '>=', 2)
+        .executeTakeFirst()
+      return changed(result) === 1
+    })
+    const outcomes = await Promise.all(Array.from({ length: 10 }, take))
+    expect(outcomes.filter(Boolean)).toHaveLength(2)
+    expect(await stock()).toBe(1)
+  })
+
+  it('tells a duplicate from other failures, and gives new ids past explicit ones', async () => {
+    const error = await db.kysely.insertInto('users').values({ mobile: '13900000007' }).execute().catch((e) => e)
+    expect(isUniqueViolation(error)).toBe(true)
+    const other = await db.kysely.insertInto('goods').values({ id: 2, goods_sn: 'G2', name: 'x', category_id: 99 }).execute().catch((e) => e)
+    expect(other).toBeInstanceOf(Error)
+    expect(isUniqueViolation(other)).toBe(false)
+
+    await resetIdentities(db.kysely, db.engine)
+    const { id } = await db.kysely.insertInto('users').values({ mobile: '13900000008' }).returning('id').executeTakeFirstOrThrow()
+    expect(id).toBe(8)
+    const { n } = await db.kysely.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    expect(n).toBe(2)
+  })
+})
