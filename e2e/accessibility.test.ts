@@ -49,7 +49,7 @@ async function audit(page: Page): Promise<Finding[]> {
 let app: StartedApp
 let login: ApiLogin
 let phone: Phone | undefined
-const ids = { goods: 0, topic: 0, engineer: 0, order: 0, job: 0 }
+const ids = { goods: 0, topic: 0, engineer: 0, order: 0, job: 0, question: 0 }
 
 beforeAll(async () => {
   app = await startApp()
@@ -64,6 +64,8 @@ beforeAll(async () => {
   const engineers: any[] = await (await fetch(new URL('wx/user/getUserByLevel?userLevel=1', app.url))).json()
   ids.engineer = engineers.find((e) => e.custom_avatar).user.id
   ids.order = (await api('wx/order/list?showType=0&page=1&size=10')).list[0].id
+  const free = await api('wx/qa/question/freelist')
+  ids.question = free.list[0].question?.id ?? free.list[0].id
 })
 afterAll(async () => {
   await phone?.close()
@@ -108,6 +110,14 @@ const PAGES: Array<[name: string, route: () => string, ready: string]> = [
   ['article', () => '/pages/my/article/article', '.content'],
   ['customer', () => '/pages/customer/customer', '.company__bref'],
   ['payProblem', () => `/pages/payProblem/payProblem?id=${ids.job}`, '.state'],
+  ['question', () => `/pages/question/question?id=${ids.question}`, '.question-title'],
+  ['answer', () => `/pages/question/answer?id=${ids.question}`, '.answer-editor'],
+  ['publish', () => '/pages/payProblem/publish', '.publish'],
+  ['tender', () => `/pages/payProblem/tender?id=${ids.job}`, '.tender-editor'],
+  ['questions', () => '/pages/my/questions/index', '.my-questions'],
+  ['jobs', () => '/pages/my/jobs/index', '.my-jobs'],
+  ['tenders', () => '/pages/my/tenders/index', '.my-tenders'],
+  ['withdraw', () => '/pages/my/withdraw/index', '.withdraw'],
 ]
 
 describe('accessibility', () => {
