@@ -213,8 +213,8 @@ const avatars: [file: string, initial: string, look: Look][] = [
   ['eng-04', '陈', { colour: '#2d6cdf', skin: '#efcfb2', hair: '#9a9aa3', style: 'short', age: 'senior', glasses: true, shirt: '#e8eaf2' }],
   ['eng-05', '刘', { colour: '#c23b6b', skin: '#f4d6c0', hair: '#4a2f25', style: 'bob', age: 'middle', glasses: true, shirt: '#2d2f4a' }],
   ['eng-06', '赵', { colour: '#7b3fe4', skin: '#deb48f', hair: '#232328', style: 'short', age: 'middle', beard: true, shirt: '#f5f5f7' }],
-  ['eng-07', '周', { colour: '#1d7a3a', skin: '#f3d4bd', hair: '#c9c9cf', style: 'bun', age: 'senior', shirt: '#6b3f7a' }],
-  ['eng-08', '吴', { colour: '#8a6d1d', skin: '#e4bd99', hair: '#d6d6db', style: 'bald', age: 'senior', glasses: true, beard: true, shirt: '#1f3b5b' }],
+  ['eng-07', '周', { colour: '#1d7a3a', skin: '#e4bd99', hair: '#d6d6db', style: 'bald', age: 'senior', glasses: true, beard: true, shirt: '#1f3b5b' }],
+  ['eng-08', '吴', { colour: '#8a6d1d', skin: '#f3d4bd', hair: '#3a2a22', style: 'bun', age: 'middle', shirt: '#6b3f7a' }],
 ]
 
 /** A drawn head and shoulders on a 240 × 240 canvas, facing the viewer. */
