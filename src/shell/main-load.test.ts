@@ -71,8 +71,10 @@ describe("a page's main load", () => {
     await flush()
     t.answer(noAnswer)
     ;(t.page().controller!.later as () => void)()
+    // Under way, it counts as the page being busy, so that lists do not say "nothing here" yet.
+    expect(t.page().load.state.inFlight).toBe(1)
     await flush()
-    expect(t.page().load.state.failed).toBe(false)
+    expect(t.page().load.state).toMatchObject({ failed: false, inFlight: 0 })
   })
 
   it('is "first" until its requests are answered, and "重新加载" runs the load and show handlers again', async () => {

@@ -12,6 +12,8 @@ export interface MainLoad {
   pending: number
   /** Still the page's first load: nothing of it has been shown yet. */
   first: boolean
+  /** Every request of the page under way, main load or not. */
+  inFlight: number
 }
 
 export interface LoadWatch {
@@ -34,12 +36,18 @@ export function isLoadFailure(reason: unknown): boolean {
 }
 
 export function createLoadWatch(): LoadWatch {
-  const state = reactive<MainLoad>({ failed: false, pending: 0, first: true })
+  const state = reactive<MainLoad>({ failed: false, pending: 0, first: true, inFlight: 0 })
   let active = 0
   let round = 0
 
   function watchRequest(result: unknown) {
-    if (active === 0 || !result || typeof (result as Promise<unknown>).then !== 'function') return
+    if (!result || typeof (result as Promise<unknown>).then !== 'function') return
+    state.inFlight++
+    const done = () => {
+      state.inFlight--
+    }
+    ;(result as Promise<unknown>).then(done, done)
+    if (active === 0) return
     const mine = round
     state.pending++
     const settle = (failed: boolean) => {
