@@ -101,3 +101,25 @@ function dropControls(el: HTMLElement) {
     if (!document.getElementById(tab.getAttribute('aria-controls')!)) tab.removeAttribute('aria-controls')
   }
 }
+
+/**
+ * Focus for Vant's own sheets: into the sheet once it is up (`@opened`), back to the control
+ * that opened it once it is gone (`@closed`). `@open` notes that control.
+ */
+export function sheetFocus(panel: () => HTMLElement | null | undefined) {
+  let opener: Element | null = null
+  return {
+    open() {
+      opener = document.activeElement
+    },
+    opened() {
+      const el = panel()
+      const first = el?.querySelector<HTMLElement>(FOCUSABLE)
+      ;(first ?? el)?.focus({ preventScroll: true })
+    },
+    closed() {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true })
+      opener = null
+    },
+  }
+}
