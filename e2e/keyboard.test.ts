@@ -40,6 +40,15 @@ async function tabTo(page: Page, selector: string, text?: string, shift = false)
   throw new Error(`Tab never reaches ${selector}${text ? ` "${text}"` : ''}`)
 }
 
+/** Moves down the focused list box until the focused entry reads `text`. */
+async function arrowTo(page: Page, text: string) {
+  for (let i = 0; i < 60; i++) {
+    if (await page.evaluate((t) => document.activeElement?.textContent?.trim() === t, text)) return
+    await page.keyboard.press('ArrowDown')
+  }
+  throw new Error(`no entry "${text}" in the list box`)
+}
+
 const checked = (page: Page, selector: string) => visible(page, selector).first().getAttribute('aria-checked')
 
 describe('keyboard only', () => {
@@ -100,8 +109,12 @@ describe('keyboard only', () => {
     await tabTo(page, '.address__region')
     await page.keyboard.press('Enter')
     await visible(page, '.region-picker__panel').waitFor()
+    // The list box is one Tab stop; the arrow keys walk its entries.
+    await tabTo(page, '.region-picker__entry')
     for (const name of ['北京市', '北京市', '东城区']) {
-      await tabTo(page, '.region-picker__entry', name)
+      // After each choice the focus stays in the list, now the next level's.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('option')
+      await arrowTo(page, name)
       await page.keyboard.press('Enter')
       await expect.poll(() => visible(page, '.region-picker__tab').allTextContents()).toContain(name)
     }
