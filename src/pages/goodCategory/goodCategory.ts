@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { at, list, num, optional, record, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
+import { SEARCH_ROUTE } from '@/shop/shop-links'
 import { readGoods, type GoodsRecord } from '@/shop/records'
 
 const readNavEntry = shape({ id: num, name: text })
@@ -63,6 +64,9 @@ export default definePage((ctx) => {
     changeTopic(id: number) {
       state.id = id
       goodsCategory().catch(() => {})
+    },
+    openSearch() {
+      ctx.nav.open(SEARCH_ROUTE).catch(() => {})
     },
     goGoodDetail(id: number) {
       ctx.nav.open(`/pages/detail/detail?id=${id}`).catch(() => {})

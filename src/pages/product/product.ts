@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { at, list, num, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
+import { CART_ROUTE, cartCount, SEARCH_ROUTE } from '@/shop/shop-links'
 import { readGoods, type GoodsRecord } from '@/shop/records'
 
 // A brand's name and description are drawn on its picture: they are its alt text.
@@ -17,6 +18,7 @@ export default definePage((ctx) => {
     HotGoodsList: [] as GoodsRecord[],
     NewGoodsList: [] as GoodsRecord[],
     currentSubCategoryList: [] as SubCategory[],
+    cartCount: 0,
   })
 
   function loadIndexGoods() {
@@ -45,6 +47,15 @@ export default definePage((ctx) => {
     onLoad() {
       loadIndexGoods()
       loadCatalog()
+    },
+    onShow() {
+      cartCount(ctx).then((n) => (state.cartCount = n))
+    },
+    openSearch() {
+      ctx.nav.open(SEARCH_ROUTE).catch(() => {})
+    },
+    openCart() {
+      ctx.nav.open(CART_ROUTE).catch(() => {})
     },
     goGoodCate(id: number) {
       ctx.nav.open(`/pages/goodCategory/goodCategory?id=${id}`).catch(() => {})

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { createPaymentFlow } from '@/shop/payment-flow'
+import { clock, createOrderActions, readHandleOption } from '@/shop/order-actions'
 import { readGoodsLine } from '@/shop/goods-line'
-import { bool, list, listOf, optional, record, scalar, shape, text, type Reader } from '@/request/read'
+import { list, listOf, num, optional, record, scalar, shape, text, type Reader } from '@/request/read'
 
-const readHandleOption = shape({ pay: optional(bool) })
 const maybeText = optional(text)
 const maybeAmount = optional(scalar)
 const readOrderInfo = shape({
@@ -22,6 +22,8 @@ const readOrderInfo = shape({
   expName: maybeText,
   expNo: maybeText,
   handleOption: optional(readHandleOption) as Reader<{ pay?: boolean } | undefined>,
+  payLeftSeconds: optional(num),
+  refundReason: maybeText,
 })
 const readTrace = shape({ AcceptStation: text, AcceptTime: text })
 const readExpressInfo = shape({ Traces: optional(listOf(readTrace)) })
@@ -38,10 +40,48 @@ export default definePage((ctx) => {
     expressInfo: {} as { Traces?: Trace[] },
     handleOption: {} as { pay?: boolean },
     flag: false,
+    /** "剩余支付时间 mm:ss" while the order waits for payment, else empty. */
+    payLeftText: '',
   })
 
   const payment = createPaymentFlow(ctx)
   let paying = false
+  let countdown: number | undefined
+  let hidden = false
+  let payUntil = 0
+
+  const actions = createOrderActions(ctx, {
+    changed: () => getOrderDetail(),
+    deleted: () => {
+      ctx.nav.back().catch(() => {})
+    },
+  })
+
+  function tick() {
+    const left = Math.ceil((payUntil - Date.now()) / 1000)
+    if (left > 0) {
+      state.payLeftText = `剩余支付时间 ${clock(left)}`
+      return
+    }
+    // The window has closed: the backend cancels the order on this read.
+    ctx.timers.clearInterval(countdown)
+    countdown = undefined
+    state.payLeftText = ''
+    getOrderDetail()
+  }
+
+  function startCountdown() {
+    ctx.timers.clearInterval(countdown)
+    countdown = undefined
+    const left = Number(state.orderInfo.payLeftSeconds)
+    if (state.handleOption.pay !== true || !(left > 0)) {
+      state.payLeftText = ''
+      return
+    }
+    payUntil = Date.now() + left * 1000
+    state.payLeftText = `剩余支付时间 ${clock(left)}`
+    countdown = ctx.timers.setInterval(tick, 1000)
+  }
 
   function getOrderDetail() {
     ctx.api
@@ -55,6 +95,7 @@ export default definePage((ctx) => {
         state.handleOption = record(info?.handleOption) ? readHandleOption(info!.handleOption) : {}
         const express = record(data.expressInfo)
         state.expressInfo = express ? readExpressInfo(express) : {}
+        startCountdown()
       })
       .catch(() => {})
   }
@@ -76,8 +117,18 @@ export default definePage((ctx) => {
       state.orderId = query.id ?? 0
       getOrderDetail()
     },
+    /** Back from a page opened over it (the review), the order is shown as it is now. */
+    onHide() {
+      hidden = true
+    },
+    onShow() {
+      if (!hidden) return
+      hidden = false
+      getOrderDetail()
+    },
     payOrder,
-    onBack: () => payment.settling(),
+    actions,
+    onBack: () => payment.settling() || actions.settling(),
     expandDetail() {
       state.flag = !state.flag
     },

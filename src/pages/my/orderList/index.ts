@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
-import { list, listOf, num, record, scalar, shape, text } from '@/request/read'
+import { list, listOf, num, optional, record, scalar, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
+import { createOrderActions, readHandleOption } from '@/shop/order-actions'
 
 const readOrderGoods = shape({ id: num, picUrl: text, goodsName: text, number: num })
 const readOrder = shape({
@@ -10,6 +11,7 @@ const readOrder = shape({
   goodsList: listOf(readOrderGoods),
   actualPrice: scalar,
   isGroupin: (v: unknown) => v === true || v === 1 || v === '1',
+  handleOption: optional(readHandleOption),
 })
 export type OrderGoods = ReturnType<typeof readOrderGoods>
 export type OrderRecord = ReturnType<typeof readOrder>
@@ -74,9 +76,16 @@ export default definePage((ctx) => {
     getOrderList()
   }
 
+  const actions = createOrderActions(ctx, {
+    changed: () => switchTab(state.showType),
+    deleted: () => switchTab(state.showType),
+  })
+
   return {
     state,
     cards,
+    actions,
+    onBack: () => actions.settling(),
     getOrderList,
     switchTab,
     onShow() {
