@@ -31,7 +31,8 @@ interface Finding { rule: string; impact: string; where: string[] }
 async function audit(page: Page): Promise<Finding[]> {
   // Colours are read once dialogs and sheets have finished fading in.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity))
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE })
+  // Evaluated rather than added as a script tag: the app's content security policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${AXE};undefined`)
   const result: any = await page.evaluate(() => (window as any).axe.run(document, { resultTypes: ['violations'] }))
   const findings: Finding[] = []
   for (const v of result.violations) {
@@ -118,6 +119,9 @@ const PAGES: Array<[name: string, route: () => string, ready: string]> = [
   ['jobs', () => '/pages/my/jobs/index', '.my-jobs'],
   ['tenders', () => '/pages/my/tenders/index', '.my-tenders'],
   ['withdraw', () => '/pages/my/withdraw/index', '.withdraw'],
+  ['search', () => '/pages/search/search', '.search'],
+  ['cart', () => '/pages/cart/cart', '.cart'],
+  ['comment', () => `/pages/my/comment/index?orderId=${ids.order}`, '.review'],
 ]
 
 describe('accessibility', () => {

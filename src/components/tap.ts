@@ -123,3 +123,13 @@ export function sheetFocus(panel: () => HTMLElement | null | undefined) {
     },
   }
 }
+
+/** Vant's star rating: each star is named by its number, the group by the value's meaning. */
+export const vRateNames: Directive<HTMLElement, string> = {
+  mounted: nameStars,
+  updated: nameStars,
+}
+function nameStars(el: HTMLElement, binding: { value: string }) {
+  el.setAttribute('aria-label', binding.value)
+  el.querySelectorAll('[role="radio"]').forEach((star, i) => star.setAttribute('aria-label', `${i + 1}星`))
+}
