@@ -62,7 +62,7 @@ export interface GoodsSpecificationsTable {
 export interface GoodsProductsTable {
   id: Generated<number>
   goods_id: number
-  /** JSON list of value texts, one per specification */
+  /** JSON list of value texts, one for each specification */
   specifications: Generated<string>
   price_cents: number
   number: Generated<number>
