@@ -51,5 +51,7 @@ export default defineConfig({
     // The size budget (npm run bench) reads which chunks each route loads.
     manifest: true,
     chunkSizeWarningLimit: 400,
+    // Slow-plugin notices depend on how busy the machine is, not on the build: keep them out of test output.
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
 })

@@ -20,5 +20,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 1200,
+    // Slow-plugin notices depend on how busy the machine is, not on the build: keep them out of test output.
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
 })
