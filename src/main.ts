@@ -25,6 +25,9 @@ declare module 'vue' {
   }
 }
 
+/** Pages that list regions (the address editor's picker). */
+const REGION_PAGES = new Set(['/pages/address/address'])
+
 interface NativeExtras {
   onBackButton(listener: () => void): void
 }
@@ -65,17 +68,10 @@ async function boot() {
   // The address bar follows the stack once launch is done, so a reload during a deep link's
   // opening still finds the link.
   let launched = false
-  let firstPage = true
   const shell = createShell({
     pages,
-    // The first page opens at once; later ones also wait for the platform's deferred parts.
-    load: (route) => {
-      if (firstPage) {
-        firstPage = false
-        return loadPage(route)
-      }
-      return Promise.all([loadPage(route), regionsReady]).then(([modules]) => modules)
-    },
+    // A page that picks regions opens once the region catalogue is there (or failed to come).
+    load: (route) => (REGION_PAGES.has(route) ? Promise.all([loadPage(route), regionsReady()]).then(([modules]) => modules) : loadPage(route)),
     services: (requestNav) => createServices(platform, settings, requestNav),
     onQuit: () => quit(),
     onLoadFailure: () => platform.ui.toast({ message: '页面加载失败，请检查网络后重试', duration: 2000 }),

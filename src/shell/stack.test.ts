@@ -269,6 +269,41 @@ describe('launch', () => {
     expect(t.shell.top()!.query).toEqual(query)
   })
 
+  it('a deep link loads its own page at once; the entry page under it loads when first shown', async () => {
+    const t = setup()
+    t.platform.store.write('firstOpen', 'true')
+    await launch(t.platform.store, t.shell, '/pages/a/a?id=12')
+    expect(t.routes()).toEqual(['/pages/index/index', '/pages/a/a'])
+    expect(t.take()).toEqual(['a/a.onLoad{"id":"12"}', 'a/a.onShow'])
+    await t.shell.open('/pages/b/b')
+    await t.shell.back()
+    expect(t.take()).toEqual(['a/a.onHide', 'b/b.onLoad', 'b/b.onShow', 'b/b.onUnload', 'a/a.onShow'])
+    await t.shell.back()
+    expect(t.take()).toEqual(['a/a.onUnload', 'index/index.onLoad', 'index/index.onShow'])
+    await t.shell.switchTab('/pages/my/my')
+    await t.shell.switchTab('/pages/index/index')
+    expect(t.take()).toEqual(['index/index.onHide', 'my/my.onLoad', 'my/my.onShow', 'my/my.onHide', 'index/index.onShow'])
+  })
+
+  it.each([
+    ['switching to a tab', (s: ReturnType<typeof setup>['shell']) => s.switchTab('/pages/index/index'), ['a/a.onUnload', 'index/index.onLoad', 'index/index.onShow']],
+    ['a relaunch', (s: ReturnType<typeof setup>['shell']) => s.relaunch('/pages/b/b'), ['a/a.onUnload', 'b/b.onLoad', 'b/b.onShow']],
+  ])('the entry page waiting under a deep link is loaded by %s, or goes unloaded and unheard', async (_, act, events) => {
+    const t = setup()
+    await t.shell.relaunchUnder('/pages/index/index', '/pages/a/a')
+    t.take()
+    await act(t.shell)
+    expect(t.take()).toEqual(events)
+  })
+
+  it('a deep link whose page cannot be loaded leaves the entry page open and loaded', async () => {
+    const t = setup()
+    t.platform.store.write('firstOpen', 'true')
+    await launch(t.platform.store, { ...t.shell, relaunchUnder: () => Promise.reject(new Error('offline')) }, '/pages/a/a')
+    expect(t.routes()).toEqual(['/pages/index/index', '/pages/a/a'])
+    expect(t.take()).toEqual(['index/index.onLoad', 'index/index.onShow', 'index/index.onHide', 'a/a.onLoad', 'a/a.onShow'])
+  })
+
   it('a deep link to an unknown page rejects', async () => {
     const t = setup()
     await expect(openDeepLink(t.shell, '/pages/nope/nope')).rejects.toThrow()

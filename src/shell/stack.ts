@@ -64,6 +64,8 @@ export function createShell(options: ShellOptions) {
   /** Tab pages created so far: they live until the stack is replaced. */
   const tabs = new Map<string, PageInstance>()
   let nextId = 1
+  /** Pages created under a deep link: they load (onLoad) when they are first shown. */
+  const waiting = new WeakSet<PageInstance>()
   let queue: Promise<unknown> = Promise.resolve()
 
   const top = () => stack[stack.length - 1]
@@ -131,7 +133,7 @@ export function createShell(options: ShellOptions) {
   }
 
   function unload(inst: PageInstance) {
-    call(inst.controller, 'onUnload')
+    if (!waiting.delete(inst)) call(inst.controller, 'onUnload')
     inst.timers.clearAll()
     if (tabs.get(inst.route) === inst) tabs.delete(inst.route)
   }
@@ -139,6 +141,12 @@ export function createShell(options: ShellOptions) {
   function start(inst: PageInstance) {
     call(inst.controller, 'onLoad', { ...inst.query })
     call(inst.controller, 'onShow')
+  }
+
+  /** A page comes back on top: shown again, or loaded now if it waited under a deep link. */
+  function reveal(inst: PageInstance) {
+    if (waiting.delete(inst)) start(inst)
+    else call(inst.controller, 'onShow')
   }
 
   function changed() {
@@ -195,7 +203,7 @@ export function createShell(options: ShellOptions) {
         tabs.set(t.route, inst)
         start(inst)
       } else if (old !== inst) {
-        call(inst.controller, 'onShow')
+        reveal(inst)
       }
       changed()
     })
@@ -215,11 +223,33 @@ export function createShell(options: ShellOptions) {
     })
   }
 
+  /**
+   * Like relaunch to `entryUrl` with `url` opened over it, but both pages' code is fetched at
+   * once and the page underneath loads its data only when it is first shown.
+   */
+  function relaunchUnder(entryUrl: string, url: string) {
+    return serial(async () => {
+      const below = target(entryUrl, undefined)
+      const above = target(url, undefined)
+      if (above.entry.isTabBar) throw new NavigationError(`${above.route} is a tab page: switch to it instead`)
+      const [under, inst] = await Promise.all([create(below), create(above)])
+      while (stack.length) unload(stack.pop()!)
+      for (const tab of [...tabs.values()]) unload(tab)
+      tabs.clear()
+      stack.push(under)
+      if (below.entry.isTabBar) tabs.set(below.route, under)
+      waiting.add(under)
+      stack.push(inst)
+      start(inst)
+      changed()
+    })
+  }
+
   function back() {
     return serial(async () => {
       if (stack.length < 2) throw new NavigationError('There is no page to go back to')
       unload(stack.pop()!)
-      call(top().controller, 'onShow')
+      reveal(top())
       changed()
     })
   }
@@ -288,6 +318,7 @@ export function createShell(options: ShellOptions) {
     switchTab: (url: string) => switchTab(url),
     redirect: (url: string) => redirect(url),
     relaunch: (url: string) => relaunch(url),
+    relaunchUnder: (entryUrl: string, url: string) => relaunchUnder(entryUrl, url),
     back,
     userBack,
     setVisible,

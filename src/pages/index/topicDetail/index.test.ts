@@ -3,6 +3,7 @@ import { createPageHarness, fail, flush, ok } from '@/platform/test'
 import { mount } from '@vue/test-utils'
 import create from './index'
 import View from './index.vue'
+import { loadRichText } from '@/components/lazy-rich-text'
 
 function setup(topic: unknown, related: unknown = [{ id: 9, picUrl: 'p', title: 't', subtitle: 's' }]) {
   const h = createPageHarness(create, { route: '/pages/index/topicDetail/index', below: ['/pages/index/index'] })
@@ -76,6 +77,9 @@ describe('topic detail view', () => {
     const h = setup(topic, [])
     await h.load({ id: '1' })
     const view = mount(View, { props: { page: h.page } })
+    // The body's view arrives a moment after the page's first screen.
+    await loadRichText()
+    await flush()
     const shown = view.findAll('.rich-text, button').map((el) => (el.classes('rich-text') ? 'body' : 'button'))
     expect(shown).toEqual(parts)
     if (parts.includes('button')) expect(view.find('button').text()).toBe('该文章有附件，请点击下载')
