@@ -39,7 +39,7 @@ export async function launch(store: LocalStore, shell: LaunchShell, deepLink?: s
   if (deepLink) await openDeepLink(shell, deepLink).catch(() => {})
 }
 
-export function openDeepLink(shell: LaunchShell, url: string): Promise<void> {
+export function openDeepLink(shell: Pick<Shell, 'open' | 'switchTab' | 'entryOf'>, url: string): Promise<void> {
   const { route } = parseUrl(url)
   // The guide belongs to the first start only; a reload while it showed starts as usual.
   if (route === entryPage || route === GUIDE_ROUTE) return Promise.resolve()
