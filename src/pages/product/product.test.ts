@@ -70,7 +70,7 @@ describe('product library view', () => {
     ])
     expect(view.findAll('.goods-card img').map((i) => i.attributes('src'))).toEqual(['p1.png', 'p2.png', 'p2.png'])
     expect(view.find('.product__slogan').text()).toBe('买模块上Dervinta')
-    expect(view.find('.product__closing').attributes('src')).toBe('/static/img/share_img.png')
+    expect(view.find('.product__closing').attributes('src')).toBe('/static/img/share_img.svg')
 
     await view.find('.product__category').trigger('click')
     await view.findAll('.goods-card')[2].trigger('click')
