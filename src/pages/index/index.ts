@@ -41,6 +41,8 @@ export default definePage((ctx) => {
     engineerTopicList: [] as TopicSummary[],
     current_scroll: '' as number | string,
     categoryTopic: [] as TopicSummary[],
+    /** The engineers' topics have come (or will not): what is under them may be drawn. */
+    engineerTopicsDone: false,
     edition: 1,
   })
 
@@ -75,6 +77,9 @@ export default definePage((ctx) => {
         if (list) state.engineerTopicList = list
       })
       .catch(() => {})
+      .finally(() => {
+        state.engineerTopicsDone = true
+      })
   }
 
   function getCategoryTopic() {
@@ -93,6 +98,7 @@ export default definePage((ctx) => {
       .TopicCategoryList({ userLevel: 1 })
       .then((res) => {
         const list = listOf<TopicCategory>(res.body?.data?.list)
+        if (!list || list.length < 2) state.engineerTopicsDone = true
         if (!list) return
         state.topicCategoryList = [...list]
         if (list.length < 2) return
@@ -100,7 +106,9 @@ export default definePage((ctx) => {
         getEngineerTopic(list[0].id)
         getCategoryTopic()
       })
-      .catch(() => {})
+      .catch(() => {
+        state.engineerTopicsDone = true
+      })
   }
 
   function changeTopic(id: number | string) {
