@@ -4,7 +4,7 @@ import { createApp, nextTick } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import App from './App.vue'
 import { pages } from './app.config'
-import { loadPage } from './pages/registry'
+import { loadPage, loadPageParts } from './pages/registry'
 import type { Platform } from './platform/types'
 import { regionsReady } from './platform/lazy-regions'
 import { createWebPlatform } from './platform/web'
@@ -72,6 +72,11 @@ async function boot() {
     pages,
     // A page that picks regions opens once the region catalogue is there (or failed to come).
     load: (route) => (REGION_PAGES.has(route) ? Promise.all([loadPage(route), regionsReady()]).then(([modules]) => modules) : loadPage(route)),
+    loadParts: (route) => {
+      const parts = loadPageParts(route)
+      if (!REGION_PAGES.has(route)) return parts
+      return { ...parts, controller: Promise.all([parts.controller, regionsReady()]).then(([controller]) => controller) }
+    },
     services: (requestNav) => createServices(platform, settings, requestNav),
     onQuit: () => quit(),
     onLoadFailure: () => platform.ui.toast({ message: '页面加载失败，请检查网络后重试', duration: 2000 }),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PageEntry } from '@/app.config'
-import { createTestPlatform, flush, TEST_API_BASE } from '@/platform/test'
+import { createTestPlatform, deferred, flush, TEST_API_BASE } from '@/platform/test'
 import { settings } from '@/settings'
 import { launch, openDeepLink, routeFromHash } from './launch'
 import type { PageContext, PageController } from './page'
@@ -294,6 +294,33 @@ describe('launch', () => {
     t.take()
     await act(t.shell)
     expect(t.take()).toEqual(events)
+  })
+
+  it.each([
+    ['arrives', true, ['/pages/index/index', '/pages/a/a'], ['a/a.onLoad', 'a/a.onShow']],
+    ['cannot be fetched', false, [], ['a/a.onLoad', 'a/a.onShow', 'a/a.onUnload']],
+  ])('a deep link starts its page while its view is on the way; the view %s', async (_, arrives, routes, events) => {
+    const log: string[] = []
+    const view = deferred<any>()
+    const platform = createTestPlatform()
+    const shell = createShell({
+      pages,
+      load: async () => ({ view: {} }),
+      loadParts: () => ({
+        controller: Promise.resolve(() => ({ state: {}, onLoad: () => log.push('a/a.onLoad'), onShow: () => log.push('a/a.onShow'), onUnload: () => log.push('a/a.onUnload') })),
+        view: view.promise,
+      }),
+      services: (nav) => createServices(platform, { ...settings, apiBase: TEST_API_BASE }, nav),
+    })
+    const done = shell.relaunchUnder('/pages/index/index', '/pages/a/a').catch(() => {})
+    await flush()
+    expect(log).toEqual(['a/a.onLoad', 'a/a.onShow'])
+    expect(shell.stack).toHaveLength(0)
+    if (arrives) view.resolve({})
+    else view.reject(new TypeError('Failed to fetch'))
+    await done
+    expect(shell.stack.map((p) => p.route)).toEqual(routes)
+    expect(log).toEqual(events)
   })
 
   it('a deep link whose page cannot be loaded leaves the entry page open and loaded', async () => {

@@ -15,6 +15,12 @@ export interface PageModules {
 
 export type PageLoader = (route: string) => Promise<PageModules>
 
+/** A page's two parts, each on its way. */
+export interface PageParts {
+  controller: Promise<PageFactory | undefined>
+  view: Promise<Component | undefined>
+}
+
 export interface PageInstance {
   id: number
   route: string
@@ -32,6 +38,8 @@ export interface PageInstance {
 export interface ShellOptions {
   pages: PageEntry[]
   load: PageLoader
+  /** Fetches a page's parts apart, so its controller can start before its view is here. */
+  loadParts?: (route: string) => PageParts
   /** Builds the shared services; the request layer navigates through the given nav. */
   services: (requestNav: RequestDeps['nav']) => Services
   /** A back action on the last page of an `isQuit` route. */
@@ -109,9 +117,17 @@ export function createShell(options: ShellOptions) {
     try {
       modules = await options.load(t.route)
     } catch (e) {
-      options.onLoadFailure?.(t.route)
-      throw new NavigationError(`The page ${t.route} could not be loaded: ${(e as Error)?.message ?? e}`)
+      throw loadFailure(t, e)
     }
+    return instance(t, modules)
+  }
+
+  function loadFailure(t: ReturnType<typeof target>, e: unknown) {
+    options.onLoadFailure?.(t.route)
+    return new NavigationError(`The page ${t.route} could not be loaded: ${(e as Error)?.message ?? e}`)
+  }
+
+  function instance(t: ReturnType<typeof target>, modules: PageModules): PageInstance {
     const inst: PageInstance = {
       id: nextId++,
       route: t.route,
@@ -128,6 +144,36 @@ export function createShell(options: ShellOptions) {
       const controller = modules.controller(ctx)
       controller.state = reactive(controller.state ?? {})
       inst.controller = markRaw(controller)
+    }
+    return inst
+  }
+
+  /**
+   * Creates and starts a page as soon as its controller is here, so that its requests go out
+   * while its view is still on the way; resolves once both are here.
+   */
+  async function createStarted(t: ReturnType<typeof target>): Promise<PageInstance> {
+    if (!options.loadParts) {
+      const inst = await create(t)
+      start(inst)
+      return inst
+    }
+    const parts = options.loadParts(t.route)
+    // A view that fails before the controller arrives is reported once, below.
+    parts.view.catch(() => {})
+    let inst: PageInstance
+    try {
+      inst = instance(t, { controller: await parts.controller })
+    } catch (e) {
+      throw loadFailure(t, e)
+    }
+    start(inst)
+    try {
+      const view = await parts.view
+      inst.view = view ? markRaw(view) : null
+    } catch (e) {
+      unload(inst)
+      throw loadFailure(t, e)
     }
     return inst
   }
@@ -232,7 +278,16 @@ export function createShell(options: ShellOptions) {
       const below = target(entryUrl, undefined)
       const above = target(url, undefined)
       if (above.entry.isTabBar) throw new NavigationError(`${above.route} is a tab page: switch to it instead`)
-      const [under, inst] = await Promise.all([create(below), create(above)])
+      const pageUnder = create(below)
+      pageUnder.catch(() => {})
+      const inst = await createStarted(above)
+      let under: PageInstance
+      try {
+        under = await pageUnder
+      } catch (e) {
+        unload(inst)
+        throw e
+      }
       while (stack.length) unload(stack.pop()!)
       for (const tab of [...tabs.values()]) unload(tab)
       tabs.clear()
@@ -240,7 +295,6 @@ export function createShell(options: ShellOptions) {
       if (below.entry.isTabBar) tabs.set(below.route, under)
       waiting.add(under)
       stack.push(inst)
-      start(inst)
       changed()
     })
   }
