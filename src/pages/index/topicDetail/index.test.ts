@@ -3,7 +3,6 @@ import { createPageHarness, fail, flush, ok } from '@/platform/test'
 import { mount } from '@vue/test-utils'
 import create from './index'
 import View from './index.vue'
-import { loadRichText } from '@/components/lazy-rich-text'
 
 function setup(topic: unknown, related: unknown = [{ id: 9, picUrl: 'p', title: 't', subtitle: 's' }]) {
   const h = createPageHarness(create, { route: '/pages/index/topicDetail/index', below: ['/pages/index/index'] })
@@ -35,7 +34,19 @@ describe('topic detail', () => {
     const h = setup({})
     h.backend.on('GET', 'wx/topic/detail', fail(500, '出错了'))
     await h.load({ id: '1' })
-    expect(h.page.state).toMatchObject({ content: '', enclosureUrl: '', categoryTopic: [{ id: 9 }] })
+    expect(h.page.state).toMatchObject({ content: '', enclosureUrl: '', categoryTopic: [{ id: 9 }], detailDone: true })
+  })
+
+  it('draws the related topics under the topic only once the topic has come', async () => {
+    const h = setup({})
+    const detail = h.backend.hold('GET', 'wx/topic/detail')
+    await h.load({ id: '1' })
+    const view = mount(View, { props: { page: h.page } })
+    await flush()
+    expect(view.find('.topic-detail__related').exists()).toBe(false)
+    await detail.reply(ok({ topic: { content: '<p>正文</p>' } }))
+    await flush()
+    expect(view.find('.topic-detail__related').exists()).toBe(true)
   })
 
   it('every tap downloads the attachment anew and opens that copy', async () => {
@@ -77,9 +88,6 @@ describe('topic detail view', () => {
     const h = setup(topic, [])
     await h.load({ id: '1' })
     const view = mount(View, { props: { page: h.page } })
-    // The body's view arrives a moment after the page's first screen.
-    await loadRichText()
-    await flush()
     const shown = view.findAll('.rich-text, button').map((el) => (el.classes('rich-text') ? 'body' : 'button'))
     expect(shown).toEqual(parts)
     if (parts.includes('button')) expect(view.find('button').text()).toBe('该文章有附件，请点击下载')

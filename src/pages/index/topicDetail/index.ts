@@ -5,6 +5,8 @@ import { TOPIC_DETAIL, type TopicSummary } from '../index'
 export default definePage((ctx) => {
   const state = reactive({
     content: '',
+    /** The topic's own answer has come (or failed): the related topics under it may be drawn. */
+    detailDone: false,
     enclosureUrl: '',
     localPath: '',
     categoryTopic: [] as TopicSummary[],
@@ -21,6 +23,9 @@ export default definePage((ctx) => {
         state.content = typeof topic.content === 'string' ? topic.content : ''
       })
       .catch(() => {})
+      .finally(() => {
+        state.detailDone = true
+      })
   }
 
   function topicRelated(id: string) {
