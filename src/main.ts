@@ -6,7 +6,7 @@ import App from './App.vue'
 import { pages } from './app.config'
 import { loadPage, loadPageParts } from './pages/registry'
 import type { Platform } from './platform/types'
-import { regionsReady } from './platform/lazy-regions'
+import { REGION_PAGES, regionsReady } from './platform/lazy-regions'
 import { createWebPlatform } from './platform/web'
 import type { GlobalRequest } from './request/global'
 import { settings } from './settings'
@@ -24,9 +24,6 @@ declare module 'vue' {
     $back: (url: string, kind?: number) => void
   }
 }
-
-/** Pages that list regions (the address editor's picker). */
-const REGION_PAGES = new Set(['/pages/address/address'])
 
 interface NativeExtras {
   onBackButton(listener: () => void): void

@@ -4,6 +4,9 @@
 import type { RegionCatalogue } from './types'
 
 /** Thrown by `getList` while the catalogue is not loaded; the caller tells the user. */
+/** Pages that list regions (the address editor's picker): they open once the catalogue is here. */
+export const REGION_PAGES: ReadonlySet<string> = new Set(['/pages/address/address'])
+
 export class RegionsUnavailableError extends Error {
   constructor() {
     super('The region catalogue is not loaded')
