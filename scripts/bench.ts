@@ -1,6 +1,6 @@
 // Benchmarks: first-load size per route against a budget, home-page LCP under mobile
 // throttling, and the hot endpoints' throughput beside a bare Fastify route.
-// Usage: npm run bench [-- size|lcp|pages|server]
+// Usage: npm run bench [-- size|lcp|pages|server|scale]  (scale: a shop's amount of data, on its own)
 // KORVALO_APP_DIR builds into (size) and serves (lcp) another folder than dist/, so a measurement
 // leaves the shared build alone.
 import { spawnSync } from 'node:child_process'
@@ -137,4 +137,6 @@ if (!only || only === 'size') okay = sizes()
 if (!only || only === 'lcp') await lcp()
 if (!only || only === 'pages') await benchPages()
 if (!only || only === 'server') server()
+// A few minutes of generating and measuring: only when asked for.
+if (only === 'scale') spawnSync(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/bench-scale.ts')], { cwd: root, stdio: 'inherit' })
 process.exit(okay ? 0 : 1)
