@@ -1,5 +1,9 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
+import { fileURLToPath, URL } from 'node:url'
 import viteConfig from './vite.config.ts'
+
+// The server's contract test drives the app's own endpoint module, which imports through "@/".
+const appAlias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
 export default mergeConfig(viteConfig, defineConfig({
   test: {
@@ -15,11 +19,19 @@ export default mergeConfig(viteConfig, defineConfig({
         },
       },
       {
+        resolve: { alias: appAlias },
         test: {
           name: 'server',
           environment: 'node',
           include: ['server/test/**/*.test.ts'],
           testTimeout: 20000,
+        },
+      },
+      {
+        test: {
+          name: 'native',
+          environment: 'node',
+          include: ['scripts/**/*.test.ts'],
         },
       },
       {

@@ -59,3 +59,22 @@ export async function openPhone(baseUrl: string, options: PhoneOptions = {}): Pr
     throw e
   }
 }
+
+export const DESKTOP_VIEWPORT = { width: 1440, height: 900 }
+
+/** A desktop-sized Chromium at an address, for the operator console. */
+export async function openDesktop(url: string): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-sandbox'],
+  })
+  try {
+    const context = await browser.newContext({ viewport: DESKTOP_VIEWPORT, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await page.goto(url)
+    return { browser, page, close: () => browser.close() }
+  } catch (e) {
+    await browser.close()
+    throw e
+  }
+}

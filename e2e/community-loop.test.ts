@@ -58,12 +58,17 @@ async function balanceOnMyPage(page: Page): Promise<string> {
   return figure.innerText()
 }
 const cents = (yuan: string) => Math.round(Number(yuan) * 100)
+/** The balance as the server has it now: the My page may first show the one remembered at login. */
+async function balanceNow(login: ApiLogin): Promise<string> {
+  const res = await fetch(new URL(`userinfo/getbyuserid?userid=${login.userInfo.id}`, app.url), { headers: { 'X-Korvalo-Token': login.token } })
+  return String((await res.json()).data.amount)
+}
 
 describe('community loop', () => {
   it('a rewarded question: asked and paid, answered with a picture, accepted; the engineer is paid', async () => {
     const asker = await phone(buyer, '/pages/circle/quickquestion/index')
     const expert = await phone(engineer, '/pages/my/my')
-    const before = await balanceOnMyPage(expert)
+    const before = await balanceNow(engineer)
     const title = `电源纹波偏大怎么排查？${Date.now()}`
 
     await visible(asker, '.question-text').fill(title)
@@ -117,7 +122,7 @@ describe('community loop', () => {
   it('a job: posted, bid for, chosen, paid into escrow, confirmed; the engineer is paid', async () => {
     const customer = await phone(buyer, '/pages/my/jobs/index')
     const expert = await phone(engineer, '/pages/my/my')
-    const before = await balanceOnMyPage(expert)
+    const before = await balanceNow(engineer)
     const title = `48V转12V电源板${Date.now()}`
 
     await visible(customer, '.publish').click()

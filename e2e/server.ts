@@ -25,9 +25,10 @@ export interface ApiLogin {
 
 const logins = new WeakMap<StartedApp, Map<string, ApiLogin>>()
 
-export async function startApp(): Promise<StartedApp> {
+/** `overrides`: settings of the backend beside the journeys' own, e.g. the app edition it offers. */
+export async function startApp(overrides: Partial<ReturnType<typeof loadConfig>> = {}): Promise<StartedApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvalo-e2e-'))
-  const config = { ...loadConfig({}), dataDir, demo: true, appDir: process.env.KORVALO_APP_DIR ? resolve(process.env.KORVALO_APP_DIR) : join(root, 'dist'), port: 0, host: '127.0.0.1' }
+  const config = { ...loadConfig({}), dataDir, demo: true, appDir: process.env.KORVALO_APP_DIR ? resolve(process.env.KORVALO_APP_DIR) : join(root, 'dist'), adminDir: join(root, 'dist-admin'), port: 0, host: '127.0.0.1', ...overrides }
   // Journeys log many users in from one address; the limits themselves are tested in server/test.
   const roomy = { max: 10_000, timeWindow: 60_000 }
   const server = await buildServer({ config, limits: { sendCode: roomy, login: roomy, upload: roomy } })

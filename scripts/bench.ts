@@ -1,6 +1,6 @@
 // Benchmarks: first-load size per route against a budget, home-page LCP under mobile
 // throttling, and the hot endpoints' throughput beside a bare Fastify route.
-// Usage: npm run bench [-- size|lcp|pages|server|scale]  (scale: a shop's amount of data, on its own)
+// Usage: npm run bench [-- size|lcp|pages|server|search|scale]  (scale: a shop's amount of data, on its own)
 // KORVALO_APP_DIR builds into (size) and serves (lcp) another folder than dist/, so a measurement
 // leaves the shared build alone.
 import { spawnSync } from 'node:child_process'
@@ -132,11 +132,17 @@ function server(): void {
   spawnSync(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/bench-server.ts')], { cwd: root, stdio: 'inherit' })
 }
 
+function search(): void {
+  // Search answer times over the demo catalogue and 100,000 generated goods, beside a LIKE scan.
+  spawnSync(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/bench-search.ts')], { cwd: root, stdio: 'inherit' })
+}
+
 let okay = true
 if (!only || only === 'size') okay = sizes()
 if (!only || only === 'lcp') await lcp()
 if (!only || only === 'pages') await benchPages()
 if (!only || only === 'server') server()
+if (!only || only === 'search') search()
 // A few minutes of generating and measuring: only when asked for.
 if (only === 'scale') spawnSync(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/bench-scale.ts')], { cwd: root, stdio: 'inherit' })
 process.exit(okay ? 0 : 1)

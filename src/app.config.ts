@@ -41,6 +41,9 @@ export const pages: PageEntry[] = [
   { route: '/pages/customer/customer', title: '联系客服', enablePullDownRefresh: false },
   // Opened from the job board: the detail of one job.
   { route: '/pages/payProblem/payProblem', title: '需求详情' },
+  { route: '/pages/search/search', title: '搜索' },
+  { route: '/pages/cart/cart', title: '购物车' },
+  { route: '/pages/my/comment/index', title: '评价' },
   // The community loop: questions with their answers, jobs with their bids, money out.
   { route: '/pages/question/question', title: '问题详情' },
   { route: '/pages/question/answer', title: '我来回答' },
@@ -84,6 +87,8 @@ export const networkTimeout = {
 }
 
 export const identity = {
+  /** The package's application id (Android) and bundle id (iOS). */
+  packageId: 'com.korvalo.app',
   name: 'Korvalo',
   versionName: '1.0.0',
   versionCode: 100,

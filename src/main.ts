@@ -5,6 +5,7 @@ import { Capacitor } from '@capacitor/core'
 import App from './App.vue'
 import { pages } from './app.config'
 import { loadPage, loadPageParts } from './pages/registry'
+import type { NativeExtras } from './platform/native'
 import type { Platform } from './platform/types'
 import { REGION_PAGES, regionsReady } from './platform/lazy-regions'
 import { createWebPlatform } from './platform/web'
@@ -12,7 +13,7 @@ import type { GlobalRequest } from './request/global'
 import { settings } from './settings'
 import { connectAddressBar } from './shell/address-bar'
 import { createGlobals } from './shell/globals'
-import { routeFromHash } from './shell/launch'
+import { GUIDE_ROUTE, routeFromHash } from './shell/launch'
 import { createServices } from './shell/services'
 import { createShell } from './shell/stack'
 
@@ -23,10 +24,6 @@ declare module 'vue' {
     $href: (url: string, kind?: number) => void
     $back: (url: string, kind?: number) => void
   }
-}
-
-interface NativeExtras {
-  onBackButton(listener: () => void): void
 }
 
 async function bootPlatform(): Promise<{ platform: Platform; native?: NativeExtras }> {
@@ -84,7 +81,11 @@ async function boot() {
   // Native: the system back key; the web: the browser's back button.
   let addressBar: ReturnType<typeof connectAddressBar> | undefined
   if (native) {
-    native.onBackButton(() => shell.userBack())
+    // The first-start guide is the only page then: the back key leaves the app, as on a tab.
+    native.onBackButton(() => {
+      if (shell.stack.length === 1 && shell.top()?.route === GUIDE_ROUTE) quit()
+      else shell.userBack()
+    })
     quit = () => platform.app.exit()
   } else {
     addressBar = connectAddressBar(shell)
@@ -99,6 +100,7 @@ async function boot() {
       launched = true
       addressBar?.sync()
       nextTick(() => requestAnimationFrame(hideLaunchScreen))
+      native?.ready()
       warmIconFont()
     },
   })

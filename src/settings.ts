@@ -40,6 +40,10 @@ export interface Settings {
   /** Bounds of a question's reward, whole yuan. */
   rewardMinYuan: number
   rewardMaxYuan: number
+  /** The WeChat Open Platform app id the phone packages pay and sign in with. */
+  wechatAppId: string
+  /** The universal link registered for that app id (iOS returns from WeChat through it). */
+  wechatUniversalLink: string
 }
 
 export const settings: Settings = {
@@ -61,4 +65,7 @@ export const settings: Settings = {
   contactPhone: env('VITE_CONTACT_PHONE') ?? '400-820-6618',
   rewardMinYuan: Number(env('VITE_REWARD_MIN_YUAN') ?? 1),
   rewardMaxYuan: Number(env('VITE_REWARD_MAX_YUAN') ?? 2000),
+  // The demo backend's sandbox app id; a store build sets its own (see scripts/native/identity.ts).
+  wechatAppId: env('VITE_WECHAT_APP_ID') ?? 'wxkorvalo0sandbox',
+  wechatUniversalLink: env('VITE_WECHAT_UNIVERSAL_LINK') ?? 'https://korvalo.example.com/app/',
 }

@@ -16,7 +16,7 @@ const home = (c: string, filled: boolean) =>
   `<path d="M20 41 V29 H28 V41" ${line(c)}/>`
 
 // A chip: a package with pins on every side and a die mark.
-const chip = (c: string, filled: boolean) => {
+export const chip = (c: string, filled: boolean) => {
   const pins = [17, 24, 31]
     .map((p) => `<path d="M${p} 6 V11 M${p} 37 V42 M6 ${p} H11 M37 ${p} H42" ${line(c)}/>`)
     .join('')

@@ -41,7 +41,9 @@ import companyRoutes from './routes/company.js'
 import systemRoutes from './routes/system.js'
 import storageRoutes from './routes/storage.js'
 import sandboxRoutes from './routes/sandbox.js'
+import searchRoutes from './routes/search.js'
 import withdrawRoutes from './routes/withdraw.js'
+import adminRoutes from './routes/admin/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -210,11 +212,13 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
   for (const routes of [
     userRoutes, homeRoutes, catalogRoutes, goodsRoutes, cartRoutes, addressRoutes, orderRoutes, topicRoutes,
     qaRoutes, stRoutes, userinfoRoutes, companyRoutes, systemRoutes, storageRoutes, sandboxRoutes, engineerRoutes,
+    searchRoutes,
     withdrawRoutes,
     healthRoutes,
   ]) {
     await app.register(routes)
   }
+  await app.register(adminRoutes)
   return app
 }
 

@@ -17,7 +17,11 @@ export interface Config {
   trustProxy: boolean | number | string[]
   /** Directory of the built app, served at "/". */
   appDir: string
+  /** Directory of the built operator console, served at "/admin/". */
+  adminDir: string
   logLevel: string
+  /** How long an unpaid order holds its stock before it is cancelled. */
+  paymentWindowMs: number
   /** `postgres://…` to keep the data in PostgreSQL; empty for the SQLite file in dataDir. */
   databaseUrl: string
   /** PostgreSQL schema to work in; empty for the database's default (public). */
@@ -50,7 +54,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     trustProxy: trustProxyOf(env.KORVALO_TRUST_PROXY),
     appDir: resolve(env.KORVALO_APP_DIR ?? './dist'),
+    adminDir: resolve(env.KORVALO_ADMIN_DIR ?? './dist-admin'),
     logLevel: env.LOG_LEVEL ?? 'info',
+    paymentWindowMs: minutesOf(env.KORVALO_PAYMENT_WINDOW_MINUTES, 30) * 60_000,
     databaseUrl: env.KORVALO_DATABASE_URL ?? '',
     databaseSchema: env.KORVALO_DATABASE_SCHEMA ?? '',
     community: {
@@ -63,6 +69,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databasePool: Math.max(1, Number(env.KORVALO_DATABASE_POOL) || 10),
     redisUrl: env.KORVALO_REDIS_URL ?? '',
   }
+}
+
+function minutesOf(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value && Number.isFinite(n) && n > 0 ? n : fallback
 }
 
 function trustProxyOf(value: string | undefined): boolean | number | string[] {

@@ -44,6 +44,18 @@ const userScoped: Array<[method: 'GET' | 'POST', url: string]> = [
   ['GET', 'userinfo/getSchemeByUserId'],
   ['POST', 'withdraw/insert'],
   ['GET', 'withdraw/list'],
+  ['GET', 'wx/cart/index'],
+  ['POST', 'wx/cart/add'],
+  ['POST', 'wx/cart/update'],
+  ['POST', 'wx/cart/delete'],
+  ['POST', 'wx/cart/checked'],
+  ['POST', 'wx/order/cancel'],
+  ['POST', 'wx/order/refund'],
+  ['POST', 'wx/order/delete'],
+  ['POST', 'wx/order/confirm'],
+  ['GET', 'wx/order/goods?id=1'],
+  ['POST', 'wx/order/comment'],
+  ['POST', 'wx/search/clearhistory'],
 ]
 
 // Readable by anybody: the shop's window, the community's lists, login itself, uploads.
@@ -55,6 +67,8 @@ const open = [
   '/wx/qa/question/detail', '/wx/st/category/list', '/wx/st/listbycid', '/wx/st/schemelist', '/wx/st/getscheme', '/wx/st/getschemedetail',
   '/wx/storage/upload', '/wx/system/getSystemEdition', '/company/getbyid', '/sandbox/sms/latest', '/sandbox/wxpay/pay',
   '/healthz',
+  // Searching needs no login (the history is kept for who is logged in); the cart badge reads 0.
+  '/wx/search/index', '/wx/search/helper', '/wx/search/result', '/wx/cart/goodscount',
 ]
 
 /** Every route path of the server, from Fastify's route tree. */
@@ -83,7 +97,9 @@ describe('user-scoped endpoints', () => {
   it('are all the routes that are not open to everybody', () => {
     const scoped = userScoped.map(([, url]) => `/${url.replace(/^\/+/, '').split('?')[0]}`)
     expect(routePaths()).toContain('/wx/auth/login_by_weixin_mobile')
-    expect(routePaths().filter((p) => !open.includes(p)).sort()).toEqual([...new Set(scoped)].sort())
+    // The console's routes are guarded by operator sessions instead (admin.test.ts).
+    const appRoutes = routePaths().filter((p) => !p.startsWith('/admin'))
+    expect(appRoutes.filter((p) => !open.includes(p)).sort()).toEqual([...new Set(scoped)].sort())
   })
 })
 

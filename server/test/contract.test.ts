@@ -47,6 +47,22 @@ const apiCalls: Record<string, [data: Record<string, unknown> | undefined, shape
   submit: [{}, 'E'],
   prepay: [{ orderId: 6 }, 'E'],
   getSystemEdition: [undefined, 'E'],
+  searchIndex: [undefined, 'E'],
+  searchHelper: [{ keyword: 'stm32' }, 'E'],
+  searchResult: [{ keyword: 'stm32' }, 'E'],
+  searchClearHistory: [undefined, 'E'],
+  cartIndex: [undefined, 'E'],
+  cartAdd: [{}, 'E'],
+  cartUpdate: [{}, 'E'],
+  cartDelete: [{}, 'E'],
+  cartChecked: [{}, 'E'],
+  cartGoodsCount: [undefined, 'E'],
+  orderCancel: [{}, 'E'],
+  orderRefund: [{}, 'E'],
+  orderDelete: [{}, 'E'],
+  orderConfirm: [{}, 'E'],
+  orderGoods: [{ id: 1 }, 'E'],
+  orderComment: [{}, 'E'],
 }
 // Functions that no page calls.
 const uncalled = ['getpaiddetail', 'topicList']

@@ -76,6 +76,17 @@ describe('SMS codes over time', () => {
     return { sms, sent, tick: (ms: number) => (clock += ms), CODE_LIFETIME_MS, RESEND_INTERVAL_MS, DAILY_LIMIT }
   }
 
+  it.each([
+    [54_000, false],
+    [59_000, true],
+  ])('a second code %i ms after the first is sent: %s (the login page re-arms after 59 s)', async (after, accepted) => {
+    const s = await service()
+    await s.sms.send('13900000009', 'login')
+    s.tick(after)
+    await s.sms.send('13900000009', 'login')
+    expect(s.sent.length === 2).toBe(accepted)
+  })
+
   it('a code expires after ten minutes', async () => {
     const s = await service()
     await s.sms.send('13900000009', 'login')

@@ -40,10 +40,23 @@ export function createCommunity(ctx: Ctx) {
   }
 
   /**
+   * True, after saying why, when the wallet cannot be reached on this device (a phone without the
+   * WeChat app): asked before anything is made that would then wait for a payment.
+   */
+  async function walletMissing(): Promise<boolean> {
+    const reason = await ctx.platform.payments.unavailable?.().catch(() => null)
+    if (!reason) return false
+    ctx.ui.toast({ message: reason, duration: 2000 })
+    return true
+  }
+
+  /**
    * Pays a prepared payment in the wallet. 'paid' once the wallet reports success, 'failed' when
-   * the wallet was left or failed, 'stopped' when the backend refused to prepare it.
+   * the wallet was left or failed, 'stopped' when the wallet cannot be reached here or the
+   * backend refused to prepare it.
    */
   async function payWith(url: string, data: Record<string, unknown>): Promise<'paid' | 'failed' | 'stopped'> {
+    if (await walletMissing()) return 'stopped'
     const prepared = await call(url, data, 'POST')
     if (!prepared || typeof prepared !== 'object') return 'stopped'
     return ctx.platform.payments.pay({ provider: 'wxpay', orderInfo: orderInfoFrom(prepared) }).then(
@@ -52,7 +65,7 @@ export function createCommunity(ctx: Ctx) {
     )
   }
 
-  return { call, payWith, showError, urls: { ...ctx.urls, ...extra } }
+  return { call, payWith, walletMissing, showError, urls: { ...ctx.urls, ...extra } }
 }
 
 export type Community = ReturnType<typeof createCommunity>

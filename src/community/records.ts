@@ -1,19 +1,14 @@
 // Tolerant readers of the community's answers: whatever shape arrives, the pages get records
 // with the fields they show, as texts and numbers, or nothing.
 
-type Rec = Record<string, unknown>
+import { num, record, text, texts as textEntries, type Rec } from '@/request/read'
 
-const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-const num = (v: unknown, fallback = 0): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : fallback
-}
+const isRecord = (v: unknown): v is Rec => record(v) !== undefined
 const idOf = (v: unknown): number | null => {
   const n = num(v, NaN)
   return Number.isInteger(n) && n > 0 ? n : null
 }
-const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string' && x !== '') : [])
+const texts = (v: unknown): string[] => textEntries(v).filter((x) => x !== '')
 export const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : isRecord(v) && Array.isArray(v.list) ? v.list : [])
 
 export interface QuestionView {

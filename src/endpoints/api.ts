@@ -2,6 +2,7 @@
 // Paths are appended to the base address exactly as written; the shop's leading "/" gives "//".
 import type { HttpResponse, LocalStore } from '@/platform/types'
 import type { ApiRequest } from '@/request/request'
+import { record, text } from '@/request/read'
 
 type Data = Record<string, unknown>
 type Call = (data?: Data) => Promise<HttpResponse>
@@ -43,6 +44,22 @@ export interface Api {
   submit: Call
   prepay: Call
   getSystemEdition: Call
+  searchIndex: Call
+  searchHelper: Call
+  searchResult: Call
+  searchClearHistory: Call
+  cartIndex: Call
+  cartAdd: Call
+  cartUpdate: Call
+  cartDelete: Call
+  cartChecked: Call
+  cartGoodsCount: Call
+  orderCancel: Call
+  orderRefund: Call
+  orderDelete: Call
+  orderConfirm: Call
+  orderGoods: Call
+  orderComment: Call
 }
 
 /** [function, path, method] for every endpoint with a fixed path. */
@@ -80,12 +97,27 @@ const table: Array<[keyof Api, string, 'GET' | 'POST']> = [
   ['addressAdd', '/wx/address/save', 'POST'],
   ['delAddress', '/wx/address/delete', 'POST'],
   ['submit', '/wx/order/submit', 'POST'],
+  ['searchIndex', 'wx/search/index', 'GET'],
+  ['searchHelper', 'wx/search/helper', 'GET'],
+  ['searchResult', 'wx/search/result', 'GET'],
+  ['searchClearHistory', 'wx/search/clearhistory', 'POST'],
+  ['cartIndex', 'wx/cart/index', 'GET'],
+  ['cartAdd', 'wx/cart/add', 'POST'],
+  ['cartUpdate', 'wx/cart/update', 'POST'],
+  ['cartDelete', 'wx/cart/delete', 'POST'],
+  ['cartChecked', 'wx/cart/checked', 'POST'],
+  ['cartGoodsCount', 'wx/cart/goodscount', 'GET'],
+  ['orderCancel', 'wx/order/cancel', 'POST'],
+  ['orderRefund', 'wx/order/refund', 'POST'],
+  ['orderDelete', 'wx/order/delete', 'POST'],
+  ['orderConfirm', 'wx/order/confirm', 'POST'],
+  ['orderGoods', 'wx/order/goods', 'GET'],
+  ['orderComment', 'wx/order/comment', 'POST'],
 ]
 
 /** The `id` of the stored user record as text, read at call time. */
 function storedUserId(store: LocalStore): string {
-  const user = store.read('userInfo') as Record<string, unknown> | '' | null
-  return String(user && typeof user === 'object' ? user.id : undefined)
+  return text(record(store.read('userInfo'))?.id, 'undefined')
 }
 
 export function createApi(request: ApiRequest, apiBase: string, store: LocalStore): Api {

@@ -53,6 +53,9 @@ describe('API module', () => {
     ['submit', 'POST', '/wx/order/submit'],
     ['prepay', 'POST', '/wx/order/app/prepay?userId=42'],
     ['getSystemEdition', 'GET', 'wx/system/getSystemEdition?appCate=0'],
+    ['searchResult', 'GET', 'wx/search/result'],
+    ['cartAdd', 'POST', 'wx/cart/add'],
+    ['orderComment', 'POST', 'wx/order/comment'],
   ])('%s sends %s to the base address + %s', async (name, method, path) => {
     const t = setup({ userInfo: { id: 42 } })
     await t.api[name]({ k: 'v' })
@@ -61,8 +64,8 @@ describe('API module', () => {
     expect(t.sent[0].data).toEqual(name === 'getSystemEdition' ? {} : { k: 'v' })
   })
 
-  it('has exactly the 36 functions', () => {
-    expect(Object.keys(setup().api)).toHaveLength(36)
+  it('has the 36 functions and the shop\'s search, cart and order actions', () => {
+    expect(Object.keys(setup().api)).toHaveLength(36 + 16)
   })
 
   it('reads the stored user record at call time for topicCreate and prepay', async () => {

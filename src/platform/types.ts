@@ -152,6 +152,11 @@ export interface PaymentRequest {
 export interface Payments {
   /** Resolves when the payment succeeded; rejects on failure or when the user cancels. */
   pay(req: PaymentRequest): Promise<void>
+  /**
+   * Why paying cannot start on this device (e.g. the wallet app is missing), or null when it
+   * can; asked before an order is made. Platforms that can always pay leave it out.
+   */
+  unavailable?(): Promise<string | null>
 }
 
 export interface OutsideSignIn {

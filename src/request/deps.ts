@@ -1,4 +1,5 @@
 import type { Http, LocalStore, Ui } from '@/platform/types'
+import { text } from './read'
 
 export const LOGIN_ROUTE = '/pages/login/login'
 
@@ -18,10 +19,9 @@ export interface RequestDeps {
   }
 }
 
-/** A stored value as the request layer sends it: missing entries and non-texts become "". */
+/** A stored value as the request layer sends it: text as it is, a number as its digits, anything else "". */
 export function readText(store: LocalStore, key: string): string {
-  const value = store.read(key)
-  return typeof value === 'string' ? value : value == null ? '' : String(value)
+  return text(store.read(key))
 }
 
 /** Opens the login page over the current page, unless a login page is already on top. */

@@ -31,6 +31,9 @@ describe('page registry', () => {
       ['/pages/customer/customer', '联系客服', false, false],
       // The job board's taps lead here rather than into a dead end.
       ['/pages/payProblem/payProblem', '需求详情', false, false],
+      ['/pages/search/search', '搜索', false, false],
+      ['/pages/cart/cart', '购物车', false, false],
+      ['/pages/my/comment/index', '评价', false, false],
       // The community loop: questions with answers, jobs with bids, withdrawals.
       ['/pages/question/question', '问题详情', false, false],
       ['/pages/question/answer', '我来回答', false, false],

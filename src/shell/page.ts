@@ -84,6 +84,66 @@ export function definePage<C extends PageController<any>>(factory: (ctx: PageCon
   return factory
 }
 
+/**
+ * The loading indicator as one page sees it. The indicator is one for the whole app, so a page
+ * may only take down what it put up itself; the shell takes a page's indicator down when the
+ * page is hidden or closed, whatever the page meant to do with it, and a page that is not on
+ * show puts none up.
+ */
+export interface PageIndicators {
+  ui: Ui
+  /** The page is on show: it may put up indicators. */
+  resume(): void
+  /** The page is covered or in the background: its indicator goes. */
+  takeDown(): void
+  /** The page is closed for good. */
+  close(): void
+}
+
+/** Which page's loading indicator is up; one per app run. */
+export interface IndicatorHolder {
+  owner: object | null
+}
+
+export function createPageIndicators(shared: Ui, holder: IndicatorHolder): PageIndicators {
+  const me = {}
+  let onShow = true
+  let closed = false
+  const mine = () => holder.owner === me
+  const hide = () => {
+    if (!mine()) return
+    holder.owner = null
+    shared.hideLoading()
+  }
+  const ui: Ui = {
+    toast: (opts) => shared.toast(opts),
+    hideToast: () => shared.hideToast(),
+    modal: (opts) => shared.modal(opts),
+    showLoading(opts) {
+      if (!onShow || closed) return
+      holder.owner = me
+      shared.showLoading(opts)
+    },
+    hideLoading: hide,
+  }
+  if (shared.dismiss) ui.dismiss = () => shared.dismiss!()
+  return {
+    ui,
+    resume() {
+      if (!closed) onShow = true
+    },
+    takeDown() {
+      onShow = false
+      hide()
+    },
+    close() {
+      closed = true
+      onShow = false
+      hide()
+    },
+  }
+}
+
 export function createTimers(): Timers {
   const timeouts = new Set<number>()
   const intervals = new Set<number>()

@@ -119,6 +119,41 @@ describe('navigation kinds and their page events', () => {
   })
 })
 
+describe('a page\'s loading indicator', () => {
+  it.each([
+    ['back', (s: ReturnType<typeof setup>['shell']) => s.back()],
+    ['open over it', (s: ReturnType<typeof setup>['shell']) => s.open('/pages/b/b')],
+    ['redirect', (s: ReturnType<typeof setup>['shell']) => s.redirect('/pages/b/b')],
+    ['switch tab', (s: ReturnType<typeof setup>['shell']) => s.switchTab('/pages/my/my')],
+    ['relaunch', (s: ReturnType<typeof setup>['shell']) => s.relaunch('/pages/my/my')],
+    ['app hidden', async (s: ReturnType<typeof setup>['shell']) => s.setVisible(false)],
+  ])('goes down when the page is left (%s), and the page puts up none until shown again', async (_, leave) => {
+    const t = setup()
+    await t.shell.relaunch('/pages/index/index')
+    await t.shell.open('/pages/a/a')
+    const ctx = t.contexts.get('/pages/a/a')!
+    ctx.ui.showLoading({ message: '保存中', mask: true })
+    await leave(t.shell)
+    expect(t.platform.ui.loading).toBeNull()
+    ctx.ui.showLoading({ message: '加载中' })
+    expect(t.platform.ui.loading).toBeNull()
+  })
+
+  it('is taken down only by the page that put it up', async () => {
+    const t = setup()
+    await t.shell.relaunch('/pages/index/index')
+    const below = t.contexts.get('/pages/index/index')!
+    below.ui.showLoading({ message: '加载中' })
+    await t.shell.open('/pages/a/a')
+    t.contexts.get('/pages/a/a')!.ui.showLoading({ message: '保存中' })
+    below.ui.hideLoading()
+    expect(t.platform.ui.loading).toEqual({ message: '保存中' })
+    await t.shell.back()
+    below.ui.showLoading({ message: '加载中' })
+    expect(t.platform.ui.loading).toEqual({ message: '加载中' })
+  })
+})
+
 describe('tab pages', () => {
   it('are created on first show and kept until the stack is replaced', async () => {
     const t = setup()

@@ -4,8 +4,8 @@ import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { PageEntry } from '@/app.config'
 import type { RequestDeps } from '@/request/deps'
 import {
-  createTimers, parseUrl, resolveRoute,
-  type Nav, type PageContext, type PageController, type PageFactory, type Query, type Services, type StackView, type Timers,
+  createPageIndicators, createTimers, parseUrl, resolveRoute,
+  type IndicatorHolder, type Nav, type PageIndicators, type PageContext, type PageController, type PageFactory, type Query, type Services, type StackView, type Timers,
 } from './page'
 
 export interface PageModules {
@@ -31,6 +31,7 @@ export interface PageInstance {
   controller: PageController | null
   view: Component | null
   timers: Timers
+  indicators: PageIndicators
   /** The page scroller's position, kept while another page covers it. */
   scrollTop: number
 }
@@ -54,15 +55,25 @@ export type Shell = ReturnType<typeof createShell>
 
 export class NavigationError extends Error {}
 
-function call(controller: PageController | null, hook: 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom', query?: Query) {
-  const fn = controller?.[hook] as ((q?: Query) => void) | undefined
-  if (typeof fn !== 'function') return
-  try {
-    fn.call(controller, query)
-  } catch (e) {
-    // One page's fault must not leave the stack half changed.
-    console.error(e)
+type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom'
+
+function call(inst: PageInstance | undefined, hook: Hook, query?: Query) {
+  if (!inst) return
+  if (hook === 'onLoad' || hook === 'onShow') inst.indicators.resume()
+  const controller = inst.controller
+  const fn = controller?.[hook] as ((q?: Query) => unknown) | undefined
+  if (typeof fn === 'function') {
+    try {
+      // A hook may be async: its failure is this page's, and must not go unhandled.
+      const result = fn.call(controller, query)
+      if (result instanceof Promise) result.catch((e) => console.error(e))
+    } catch (e) {
+      // One page's fault must not leave the stack half changed.
+      console.error(e)
+    }
   }
+  if (hook === 'onHide') inst.indicators.takeDown()
+  if (hook === 'onUnload') inst.indicators.close()
 }
 
 export function createShell(options: ShellOptions) {
@@ -75,6 +86,7 @@ export function createShell(options: ShellOptions) {
   /** Pages created under a deep link: they load (onLoad) when they are first shown. */
   const waiting = new WeakSet<PageInstance>()
   let queue: Promise<unknown> = Promise.resolve()
+  const indicatorHolder: IndicatorHolder = { owner: null }
 
   const top = () => stack[stack.length - 1]
 
@@ -137,10 +149,13 @@ export function createShell(options: ShellOptions) {
       controller: null,
       view: modules.view ? markRaw(modules.view) : null,
       timers: createTimers(),
+      indicators: createPageIndicators(services.ui, indicatorHolder),
       scrollTop: 0,
     }
     if (modules.controller) {
-      const ctx: PageContext = { ...services, route: t.route, nav: navFor(inst), stack: stackViewFor(inst), timers: inst.timers }
+      const ctx: PageContext = {
+        ...services, ui: inst.indicators.ui, route: t.route, nav: navFor(inst), stack: stackViewFor(inst), timers: inst.timers,
+      }
       const controller = modules.controller(ctx)
       controller.state = reactive(controller.state ?? {})
       inst.controller = markRaw(controller)
@@ -179,20 +194,20 @@ export function createShell(options: ShellOptions) {
   }
 
   function unload(inst: PageInstance) {
-    if (!waiting.delete(inst)) call(inst.controller, 'onUnload')
+    if (!waiting.delete(inst)) call(inst, 'onUnload')
     inst.timers.clearAll()
     if (tabs.get(inst.route) === inst) tabs.delete(inst.route)
   }
 
   function start(inst: PageInstance) {
-    call(inst.controller, 'onLoad', { ...inst.query })
-    call(inst.controller, 'onShow')
+    call(inst, 'onLoad', { ...inst.query })
+    call(inst, 'onShow')
   }
 
   /** A page comes back on top: shown again, or loaded now if it waited under a deep link. */
   function reveal(inst: PageInstance) {
     if (waiting.delete(inst)) start(inst)
-    else call(inst.controller, 'onShow')
+    else call(inst, 'onShow')
   }
 
   function changed() {
@@ -205,7 +220,7 @@ export function createShell(options: ShellOptions) {
       if (t.entry.isTabBar) throw new NavigationError(`${t.route} is a tab page: switch to it instead`)
       const inst = await create(t)
       const old = top()
-      if (old) call(old.controller, 'onHide')
+      call(old, 'onHide')
       stack.push(inst)
       start(inst)
       changed()
@@ -238,7 +253,7 @@ export function createShell(options: ShellOptions) {
       const level = stack[0]
       if (level && level !== inst) {
         if (level.entry.isTabBar) {
-          if (level === old) call(level.controller, 'onHide')
+          if (level === old) call(level, 'onHide')
         } else {
           unload(level)
         }
@@ -354,11 +369,11 @@ export function createShell(options: ShellOptions) {
 
   /** The app came to the foreground or went to the background: the top page hears of it. */
   function setVisible(visible: boolean) {
-    call(top()?.controller ?? null, visible ? 'onShow' : 'onHide')
+    call(top(), visible ? 'onShow' : 'onHide')
   }
 
   function reachBottom(inst: PageInstance) {
-    if (inst === top()) call(inst.controller, 'onReachBottom')
+    if (inst === top()) call(inst, 'onReachBottom')
   }
 
   return {

@@ -53,8 +53,22 @@ export function createPaymentFlow(ctx: Pick<PageContext, 'api' | 'platform' | 'u
     return paid ? 'paid' : 'failed'
   }
 
+  /**
+   * Whether the wallet can be reached here; says why not when it cannot. Asked before an order is
+   * made or paid, so a phone without the wallet app leaves no unpaid order behind.
+   */
+  async function walletReady(): Promise<boolean> {
+    settling = true
+    const reason = await ctx.platform.payments.unavailable?.().catch(() => null)
+    settling = false
+    if (!reason) return true
+    ctx.ui.toast({ message: reason, duration: 2000 })
+    return false
+  }
+
   return {
     prepay,
+    walletReady,
     /**
      * True from the prepay request until the wallet has answered: leaving the page then would
      * put the wallet and its result over another page. (The result modal itself closes on the

@@ -142,6 +142,7 @@ export async function listedQuestions(db: Db, payType: 0 | 1): Promise<QuestionR
   const rows = await selectQuestions(db)
     .where('q.pay_type', '=', payType)
     .where('q.status', 'in', [QUESTION.OPEN, QUESTION.SOLVED])
+    .where('q.hidden', '=', 0)
     .orderBy('q.recommend', 'desc').orderBy('q.created_at', 'desc').orderBy('q.id', 'desc')
     .limit(50)
     .execute()

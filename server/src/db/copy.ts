@@ -7,6 +7,9 @@ import { inTransaction, resetIdentities, type OpenedDatabase } from './database.
 
 const BATCH = 500
 
+/** Tables the target's triggers fill from the copied ones (the goods' search text). */
+const DERIVED = ['goods_search_text']
+
 export interface CopyReport {
   tables: Array<{ table: string; rows: number }>
 }
@@ -45,7 +48,7 @@ const countOf = async (db: Kysely<any>, table: string) =>
 export async function copyDatabase(source: OpenedDatabase, target: OpenedDatabase): Promise<CopyReport> {
   if (source.engine !== 'sqlite') throw new Error('the source must be an SQLite database')
   const from = source.kysely as Kysely<any>
-  const tables = ordered(await sqliteTables(from)).filter((t) => t !== 'schema_migrations')
+  const tables = ordered(await sqliteTables(from)).filter((t) => t !== 'schema_migrations' && !DERIVED.includes(t))
   const { rows: targetColumns } = await sql<{ table_name: string; column_name: string }>`
     SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = current_schema()`.execute(target.kysely)
   const columnsOf = new Map<string, string[]>()

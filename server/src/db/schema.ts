@@ -4,11 +4,15 @@ import type { SystemTables } from './tables/system.js'
 import type { UsersTables } from './tables/users.js'
 import type { ShopTables } from './tables/shop.js'
 import type { ContentTables } from './tables/content.js'
+import type { ShopMoreTables } from './tables/shop-more.js'
 import type { CommunityTables } from './tables/community.js'
+import type { AdminTables } from './tables/admin.js'
 
 export interface Database extends
   SystemTables,
   UsersTables,
   ShopTables,
   ContentTables,
-  CommunityTables {}
+  ShopMoreTables,
+  CommunityTables,
+  AdminTables {}

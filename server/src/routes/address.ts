@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.js'
 import { parseId } from '../http-helpers.js'
 import { optionalIdOf } from '../services/shop.js'
+import { addressesOf, addressOf, deleteAddress, saveAddress } from '../db/address.js'
 
 export interface AddressRow {
   id: number
@@ -39,32 +40,18 @@ export function fullAddress(a: AddressRow): string {
 const text = (v: unknown, max: number) => (typeof v === 'string' && v.trim() !== '' && [...v.trim()].length <= max ? v.trim() : null)
 
 export default async function addressRoutes(app: FastifyInstance) {
-  const db = app.db
-  const list = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC')
-  const one = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?')
-  const clearDefault = db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ?')
-  const insert = db.prepare(`
-    INSERT INTO addresses (user_id, name, tel, province, city, county, area_code, address_detail, is_default)
-    VALUES (@userId, @name, @tel, @province, @city, @county, @areaCode, @addressDetail, @isDefault)`)
-  const update = db.prepare(`
-    UPDATE addresses SET name = @name, tel = @tel, province = @province, city = @city, county = @county,
-      area_code = @areaCode, address_detail = @addressDetail, is_default = @isDefault,
-      updated_at = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')
-    WHERE id = @id AND user_id = @userId`)
-  const hasAny = db.prepare('SELECT 1 FROM addresses WHERE user_id = ? LIMIT 1')
-  const remove = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?')
-
+  const db = app.kysely
   const auth = { preHandler: app.authenticate }
 
   app.get('/wx/address/list', auth, async (request) => {
-    const rows = list.all(request.userId) as AddressRow[]
+    const rows = await addressesOf(db, request.userId!)
     return ok({ list: rows.map(addressRecord), total: rows.length })
   })
 
   app.get('/wx/address/detail', auth, async (request) => {
     const id = parseId((request.query as Record<string, unknown>).id)
     if (id === null) return fail(401, '参数不对')
-    const row = one.get(id, request.userId) as AddressRow | undefined
+    const row = await addressOf(db, request.userId!, id)
     return row ? ok(addressRecord(row)) : fail(402, '地址不存在')
   })
 
@@ -84,26 +71,15 @@ export default async function addressRoutes(app: FastifyInstance) {
     const addressDetail = text(b.addressDetail, 120)
     if (!addressDetail) return fail(402, '请输入详细地址')
     const isDefault = b.isDefault === true || b.isDefault === 1 || b.isDefault === '1' || b.isDefault === 'true' ? 1 : 0
-    const record = { userId: request.userId, name, tel, province, city, county, areaCode, addressDetail, isDefault }
-
-    const saved = db.transaction(() => {
-      let savedId = id
-      // A user's only address is the default one.
-      if (id === 0 && !hasAny.get(request.userId)) record.isDefault = 1
-      if (id === 0) {
-        savedId = Number(insert.run(record).lastInsertRowid)
-      } else if (update.run({ ...record, id }).changes === 0) {
-        return null
-      }
-      if (record.isDefault) clearDefault.run(request.userId, savedId)
-      return savedId
-    }).immediate()
+    const saved = await saveAddress(db, request.userId!, id, {
+      name, tel, province, city, county, area_code: areaCode, address_detail: addressDetail, is_default: isDefault,
+    })
     return saved === null ? fail(402, '地址不存在') : ok(saved)
   })
 
   app.post('/wx/address/delete', auth, async (request) => {
     const id = parseId(((request.body ?? {}) as Record<string, unknown>).id)
     if (id === null) return fail(401, '参数不对')
-    return remove.run(id, request.userId).changes === 1 ? ok(null) : fail(402, '地址不存在')
+    return (await deleteAddress(db, request.userId!, id)) ? ok(null) : fail(402, '地址不存在')
   })
 }

@@ -1,76 +1,41 @@
-// Orders: submission from a cart entry (stock taken atomically), the list by state, the detail
-// with tracking, and the wallet's prepay.
+// Orders: submission from a fast-buy entry or the cart's checked lines (stock taken atomically),
+// the list by state, the detail with tracking, the buyer's actions, reviews and the wallet's prepay.
 import type { FastifyInstance } from 'fastify'
 import { fail, ok, yuan } from '../envelope.js'
-import { createPricing } from '../services/checkout.js'
-import { fullAddress } from './address.js'
+import { price } from '../db/checkout.js'
+import { inTransaction, isUniqueViolation } from '../db/database.js'
 import { merchantKey, randomText, wxpaySign } from '../services/payments.js'
 import { absolute, originOf, parseCount, parseId } from '../http-helpers.js'
-import { handleOption, optionalIdOf, parseList, SHOW_TYPES, STATUS, statusText } from '../services/shop.js'
+import { handleOption, optionalIdOf, parseList, STATUS, statusText } from '../services/shop.js'
+import {
+  actOnOrder, expireDue, insertOrder, insertPayment, linesOf, orderLine, orderPage, ownOrder, Refused, reviewLine, tracesOf,
+  type OrderAction, type OrderGoodsRow, type OrderRow,
+} from '../db/orders.js'
 
-interface OrderRow {
-  id: number
-  user_id: number
-  order_sn: string
-  status: number
-  consignee: string
-  mobile: string
-  address: string
-  message: string
-  goods_cents: number
-  freight_cents: number
-  coupon_cents: number
-  groupon_cents: number
-  actual_cents: number
-  groupon_rules_id: number
-  ship_code: string
-  ship_name: string
-  ship_sn: string
-  comments: number
-  add_time: string
-  pay_time: string | null
-}
-
-interface OrderGoodsRow {
-  id: number
-  goods_id: number
-  product_id: number
-  goods_name: string
-  pic_url: string
-  number: number
-  specifications: string
-  price_cents: number
-}
-
-function orderSn(): string {
-  const d = new Date()
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`
-}
+const SWEEP_MS = 60_000
+const MAX_REVIEW = 500
+const MAX_REASON = 200
+const MAX_PICTURES = 5
 
 export default async function orderRoutes(app: FastifyInstance) {
-  const db = app.db
-  const price = createPricing(db)
+  const db = app.kysely
   const auth = { preHandler: app.authenticate }
+  const windowMs = app.config.paymentWindowMs
 
-  const orderOfCart = db.prepare('SELECT id FROM orders WHERE cart_id = ?')
-  const takeStock = db.prepare('UPDATE goods_products SET number = number - @n WHERE id = @id AND number >= @n')
-  const snTaken = db.prepare('SELECT 1 FROM orders WHERE order_sn = ?')
-  const insertOrder = db.prepare(`
-    INSERT INTO orders (user_id, order_sn, cart_id, status, consignee, mobile, address, message, goods_cents, freight_cents,
-      coupon_cents, groupon_cents, actual_cents, groupon_rules_id)
-    VALUES (@userId, @sn, @cartId, ${STATUS.UNPAID}, @consignee, @mobile, @address, @message, @goods, @freight, @coupon, @groupon, @actual, @rule)`)
-  const insertLine = db.prepare(`
-    INSERT INTO order_goods (order_id, goods_id, product_id, goods_name, pic_url, number, specifications, price_cents)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-  const ownOrder = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?')
-  const linesOf = db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id')
-  const tracesOf = db.prepare('SELECT station, accept_time FROM order_traces WHERE order_id = ? ORDER BY id')
-  const insertPayment = db.prepare('INSERT INTO payments (prepay_id, order_id, amount_cents, created_at) VALUES (?, ?, ?, ?)')
+  // Unpaid orders past their window are also cancelled on every read of the buyer's orders; the
+  // sweep returns the stock of those nobody looks at.
+  let sweep: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    sweep = setInterval(() => {
+      expireDue(db).catch((e) => app.log.error(e, 'payment-window sweep failed'))
+    }, SWEEP_MS)
+    sweep.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(sweep))
 
   app.post('/wx/order/submit', auth, async (request) => {
     const b = (request.body ?? {}) as Record<string, unknown>
-    const cartId = parseId(b.cartId)
+    const cartId = optionalIdOf(b.cartId)
     const addressId = optionalIdOf(b.addressId)
     const ruleId = optionalIdOf(b.grouponRulesId)
     if (cartId === null || addressId === null || ruleId === null || optionalIdOf(b.couponId) === null) return fail(401, '参数不对')
@@ -79,29 +44,21 @@ export default async function orderRoutes(app: FastifyInstance) {
     const userId = request.userId!
 
     // BEGIN IMMEDIATE: the write lock is held from the first read, so two submissions of one cart
-    // entry, or of the last units of a product, cannot both pass their checks.
-    const outcome = db.transaction((): { orderId: number } | { errno: number; errmsg: string } => {
-      const priced = price(userId, cartId, addressId, ruleId)
-      if (!priced.ok) return priced
-      if (orderOfCart.get(cartId)) return { errno: 403, errmsg: '该商品已提交订单，请到订单列表查看' }
-      const { line, address } = priced.priced
-      const p = priced.priced
-      if (takeStock.run({ id: line.product_id, n: line.number }).changes !== 1) {
-        return { errno: 403, errmsg: line.stock > 0 ? `库存不足，仅剩${line.stock}件` : '商品已售完' }
-      }
-      let sn = orderSn()
-      while (snTaken.get(sn)) sn = orderSn()
-      const a = address!
-      const orderId = Number(insertOrder.run({
-        userId, sn, cartId, consignee: a.name, mobile: a.tel, address: fullAddress(a),
-        message, goods: p.goodsCents, freight: p.freightCents, coupon: p.couponCents, groupon: p.grouponCents,
-        actual: p.actualCents, rule: p.ruleId,
-      }).lastInsertRowid)
-      insertLine.run(orderId, line.goods_id, line.product_id, line.goods_name, line.pic_url, line.number, line.specifications, line.price_cents)
-      return { orderId }
-    }).immediate()
-
-    return 'orderId' in outcome ? ok({ orderId: outcome.orderId }) : fail(outcome.errno, outcome.errmsg)
+    // entry, or of the last units of a product, cannot both pass their checks. A refusal throws,
+    // which rolls back the stock already taken for earlier lines.
+    try {
+      const orderId = await inTransaction(db, async (trx) => {
+        const priced = await price(trx, userId, cartId, addressId, ruleId)
+        if (!priced.ok) throw new Refused(priced.errno, priced.errmsg)
+        return insertOrder(trx, userId, cartId, priced.priced, message, windowMs)
+      })
+      return ok({ orderId })
+    } catch (e) {
+      if (e instanceof Refused) return fail(e.errno, e.errmsg)
+      // Two submissions of one fast-buy entry meet at its unique index.
+      if (isUniqueViolation(e)) return fail(403, '该商品已提交订单，请到订单列表查看')
+      throw e
+    }
   })
 
   const goodsLine = (g: OrderGoodsRow, origin: string) => ({
@@ -113,15 +70,12 @@ export default async function orderRoutes(app: FastifyInstance) {
     picUrl: absolute(origin, g.pic_url),
     specifications: parseList(g.specifications),
     price: yuan(g.price_cents),
+    commented: g.commented === 1,
   })
 
-  // One pair of statements per tab; the filters are fixed SQL texts, never built from input.
-  const byShowType = Object.fromEntries(
-    Object.entries(SHOW_TYPES).map(([type, filter]) => [type, {
-      count: db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND ${filter}`),
-      page: db.prepare(`SELECT * FROM orders WHERE user_id = ? AND ${filter} ORDER BY id DESC LIMIT ? OFFSET ?`),
-    }]),
-  )
+  /** Seconds left to pay, for unpaid orders with a window. */
+  const payLeft = (o: OrderRow) =>
+    o.status === STATUS.UNPAID && o.pay_deadline ? Math.max(0, Math.floor((Date.parse(o.pay_deadline) - Date.now()) / 1000)) : 0
 
   app.get('/wx/order/list', auth, async (request) => {
     const q = request.query as Record<string, unknown>
@@ -129,20 +83,22 @@ export default async function orderRoutes(app: FastifyInstance) {
     const page = parseCount(q.page, 1, 1, 100_000)
     const limit = parseCount(q.limit, 10, 1, 100)
     if (showType === null || page === null || limit === null) return fail(401, '参数不对')
-    const { count, page: pageOf } = byShowType[showType]
-    const total = (count.get(request.userId) as { n: number }).n
-    const rows = pageOf.all(request.userId, limit, (page - 1) * limit) as OrderRow[]
+    await expireDue(db, request.userId!)
+    const { total, rows } = await orderPage(db, request.userId!, showType, limit, (page - 1) * limit)
     const origin = originOf(request)
+    const lines = await Promise.all(rows.map((o) => linesOf(db, o.id)))
     return ok({
-      list: rows.map((o) => ({
+      list: rows.map((o, i) => ({
         id: o.id,
         orderSn: o.order_sn,
         addTime: o.add_time,
         orderStatusText: statusText(o.status, o.comments),
         actualPrice: yuan(o.actual_cents),
         isGroupin: o.groupon_rules_id > 0,
-        goodsList: (linesOf.all(o.id) as OrderGoodsRow[]).map((g) => goodsLine(g, origin)),
+        goodsList: lines[i].map((g) => goodsLine(g, origin)),
         handleOption: handleOption(o.status, o.comments),
+        payDeadline: o.status === STATUS.UNPAID ? o.pay_deadline ?? '' : '',
+        payLeftSeconds: payLeft(o),
       })),
       total,
       page,
@@ -154,10 +110,11 @@ export default async function orderRoutes(app: FastifyInstance) {
   app.get('/wx/order/detail', auth, async (request) => {
     const id = parseId((request.query as Record<string, unknown>).orderId)
     if (id === null) return fail(401, '参数不对')
-    const o = ownOrder.get(id, request.userId) as OrderRow | undefined
+    await expireDue(db, request.userId!)
+    const o = await ownOrder(db, request.userId!, id)
     if (!o) return fail(402, '订单不存在')
     const origin = originOf(request)
-    const traces = tracesOf.all(o.id) as Array<{ station: string; accept_time: string }>
+    const traces = await tracesOf(db, o.id)
     return ok({
       orderInfo: {
         id: o.id,
@@ -179,8 +136,11 @@ export default async function orderRoutes(app: FastifyInstance) {
         expName: o.ship_name,
         expNo: o.ship_sn,
         handleOption: handleOption(o.status, o.comments),
+        payDeadline: o.status === STATUS.UNPAID ? o.pay_deadline ?? '' : '',
+        payLeftSeconds: payLeft(o),
+        refundReason: o.refund_reason,
       },
-      orderGoods: (linesOf.all(o.id) as OrderGoodsRow[]).map((g) => goodsLine(g, origin)),
+      orderGoods: (await linesOf(db, o.id)).map((g) => goodsLine(g, origin)),
       expressInfo: o.ship_sn
         ? {
             ShipperCode: o.ship_code,
@@ -192,6 +152,51 @@ export default async function orderRoutes(app: FastifyInstance) {
     })
   })
 
+  const actions: OrderAction[] = ['cancel', 'refund', 'confirm', 'delete']
+  for (const action of actions) {
+    app.post(`/wx/order/${action}`, auth, async (request) => {
+      const b = (request.body ?? {}) as Record<string, unknown>
+      const id = parseId(b.orderId)
+      if (id === null) return fail(401, '参数不对')
+      let reason = ''
+      if (action === 'refund') {
+        reason = typeof b.reason === 'string' ? b.reason.trim() : ''
+        if (!reason) return fail(402, '请填写退款原因')
+        if (reason.length > MAX_REASON) return fail(402, `退款原因最多${MAX_REASON}字`)
+      }
+      // An unpaid order past its window is cancelled first, so it can be neither paid nor cancelled twice.
+      await expireDue(db, request.userId!)
+      const refused = await actOnOrder(db, request.userId!, id, action, reason)
+      return refused ? fail(refused.errno, refused.errmsg) : ok(null)
+    })
+  }
+
+  /** The line to review, as the review page shows it. */
+  app.get('/wx/order/goods', auth, async (request) => {
+    const q = request.query as Record<string, unknown>
+    const id = parseId(q.id)
+    if (id === null) return fail(401, '参数不对')
+    const line = await orderLine(db, request.userId!, id)
+    if (!line) return fail(402, '订单商品不存在')
+    return ok(goodsLine(line, originOf(request)))
+  })
+
+  app.post('/wx/order/comment', auth, async (request) => {
+    const b = (request.body ?? {}) as Record<string, unknown>
+    const id = parseId(b.orderGoodsId)
+    const star = typeof b.star === 'number' ? b.star : Number.NaN
+    if (id === null) return fail(401, '参数不对')
+    if (!Number.isInteger(star) || star < 1 || star > 5) return fail(402, '请选择1到5星')
+    const content = typeof b.content === 'string' ? b.content.trim() : ''
+    if (content.length > MAX_REVIEW) return fail(402, `评价最多${MAX_REVIEW}字`)
+    const pics = b.picUrls ?? []
+    if (!Array.isArray(pics) || pics.length > MAX_PICTURES || !pics.every((u) => typeof u === 'string' && /^(https?:\/\/|\/)[^\s"'<>]{1,500}$/.test(u))) {
+      return fail(402, '图片地址不对')
+    }
+    const refused = await reviewLine(db, request.userId!, id, { star, content, picUrls: pics as string[] })
+    return refused ? fail(refused.errno, refused.errmsg) : ok(null)
+  })
+
   app.post('/wx/order/app/prepay', auth, async (request) => {
     // The token decides who pays; a user id in the address that names somebody else is refused.
     // Without a stored user record the app sends "undefined", which names nobody.
@@ -199,12 +204,13 @@ export default async function orderRoutes(app: FastifyInstance) {
     if (named !== null && named !== request.userId) return fail(403, '无权操作该订单')
     const id = parseId(((request.body ?? {}) as Record<string, unknown>).orderId)
     if (id === null) return fail(401, '参数不对')
-    const o = ownOrder.get(id, request.userId) as OrderRow | undefined
+    await expireDue(db, request.userId!)
+    const o = await ownOrder(db, request.userId!, id)
     if (!o) return fail(402, '订单不存在')
-    if (o.status !== STATUS.UNPAID) return fail(403, '订单不能支付')
+    if (o.status !== STATUS.UNPAID) return fail(403, o.status === STATUS.CANCELLED ? '订单已取消，不能支付' : '订单不能支付')
     const { appId, partnerId } = app.config.wxpay
     const prepayId = `wx${Date.now()}${randomText(8)}`
-    insertPayment.run(prepayId, o.id, o.actual_cents, Date.now())
+    await insertPayment(db, prepayId, o.id, o.actual_cents)
     const values = {
       appid: appId,
       noncestr: randomText(16),
@@ -220,7 +226,7 @@ export default async function orderRoutes(app: FastifyInstance) {
       packageValue: values.package,
       nonceStr: values.noncestr,
       timeStamp: values.timestamp,
-      sign: wxpaySign(values, merchantKey(db, app.config.wxpay.key)),
+      sign: wxpaySign(values, merchantKey(app.db, app.config.wxpay.key)),
     })
   })
 }

@@ -21,7 +21,8 @@ export default async function sandboxRoutes(app: FastifyInstance) {
   const payment = db.prepare('SELECT prepay_id, order_id, amount_cents, created_at, paid_at FROM payments WHERE prepay_id = ?')
   const order = db.prepare('SELECT id, order_sn, status, actual_cents FROM orders WHERE id = ?')
   const markPaid = db.prepare(
-    `UPDATE orders SET status = ${STATUS.PAID}, pay_time = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime') WHERE id = ? AND status = ${STATUS.UNPAID}`,
+    `UPDATE orders SET status = ${STATUS.PAID}, pay_time = strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime') WHERE id = ? AND status = ${STATUS.UNPAID}
+      AND (pay_deadline IS NULL OR pay_deadline > strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`,
   )
   const settle = db.prepare('UPDATE payments SET paid_at = ? WHERE prepay_id = ?')
 
@@ -56,7 +57,8 @@ export default async function sandboxRoutes(app: FastifyInstance) {
       if (Date.now() - p.created_at > PREPAY_LIFETIME_MS) return { errno: 403, errmsg: '预支付交易已过期' }
       const o = order.get(p.order_id) as { id: number; order_sn: string; status: number; actual_cents: number }
       if (o.status !== STATUS.UNPAID || o.actual_cents !== p.amount_cents) return { errno: 403, errmsg: '订单不能支付' }
-      markPaid.run(o.id)
+      // Past its payment window the order's stock is (or is about to be) back on sale.
+      if (markPaid.run(o.id).changes !== 1) return { errno: 403, errmsg: '订单已超时取消' }
       settle.run(Date.now(), values.prepayid)
       return { orderId: o.id, orderSn: o.order_sn }
     }).immediate()

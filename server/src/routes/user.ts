@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.js'
 import { absolute, originOf } from '../http-helpers.js'
+import { isBlockedMobile } from '../db/admin-users.js'
 
 const MOBILE = /^1\d{10}$/
 
@@ -42,6 +43,7 @@ export default async function userRoutes(app: FastifyInstance) {
     if (typeof code !== 'string' || !/^\d{6}$/.test(code)) return fail(402, '验证码格式有误')
     const checked = app.sms.check(mobile, 'login', code)
     if (!checked.ok) return fail(403, checked.reason === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取')
+    if (await isBlockedMobile(app.kysely, mobile)) return fail(403, '账号已被停用')
     createUser.run(mobile, `用户${mobile.slice(-4)}`)
     const user = findUser.get(mobile) as UserRow
     const token = app.tokens.issue(user.id)

@@ -35,24 +35,18 @@ export const FREE_FREIGHT_FROM_CENTS = 8800
 export const FREIGHT_CENTS = 800
 export const freightFor = (goodsCents: number) => (goodsCents >= FREE_FREIGHT_FROM_CENTS || goodsCents === 0 ? 0 : FREIGHT_CENTS)
 
-export const STATUS = { UNPAID: 101, CANCELLED: 102, PAID: 201, SHIPPED: 301, RECEIVED: 401 } as const
-
-/** The tabs of the order list: which orders each showType holds. */
-export const SHOW_TYPES: Record<number, string> = {
-  0: '1 = 1',
-  1: `status = ${STATUS.UNPAID}`,
-  2: `status = ${STATUS.PAID}`,
-  3: `status = ${STATUS.SHIPPED}`,
-  4: `status = ${STATUS.RECEIVED} AND comments > 0`,
-}
+export const STATUS = { UNPAID: 101, CANCELLED: 102, PAID: 201, REFUNDING: 202, REFUNDED: 203, SHIPPED: 301, RECEIVED: 401 } as const
 
 export function statusText(status: number, comments: number): string {
   switch (status) {
     case STATUS.UNPAID: return '待付款'
     case STATUS.CANCELLED: return '已取消'
     case STATUS.PAID: return '待发货'
+    case STATUS.REFUNDING: return '退款中'
+    case STATUS.REFUNDED: return '已退款'
     case STATUS.SHIPPED: return '待收货'
     case STATUS.RECEIVED: return comments > 0 ? '待评价' : '已完成'
+    case 203: return '已退款'
     default: return '未知状态'
   }
 }
@@ -60,7 +54,7 @@ export function statusText(status: number, comments: number): string {
 export function handleOption(status: number, comments: number) {
   return {
     cancel: status === STATUS.UNPAID,
-    delete: status === STATUS.CANCELLED || (status === STATUS.RECEIVED && comments === 0),
+    delete: status === STATUS.CANCELLED || status === STATUS.REFUNDED || (status === STATUS.RECEIVED && comments === 0),
     pay: status === STATUS.UNPAID,
     comment: status === STATUS.RECEIVED && comments > 0,
     confirm: status === STATUS.SHIPPED,

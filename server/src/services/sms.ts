@@ -3,7 +3,8 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Db } from '../db/index.js'
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000
-export const RESEND_INTERVAL_MS = 60 * 1000
+// A little shorter than the login page's 59 s count-down, so a re-armed button is never refused.
+export const RESEND_INTERVAL_MS = 55 * 1000
 export const DAILY_LIMIT = 10
 export const MAX_ATTEMPTS = 5
 

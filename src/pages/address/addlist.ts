@@ -1,16 +1,12 @@
 import { reactive } from 'vue'
+import { at, listIn, num, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
+import { defaultMark } from '@/shop/records'
 
-export interface AddressRecord {
-  id: number
-  name: string
-  tel: string
-  province: string
-  city: string
-  county: string
-  addressDetail: string
-  isDefault: unknown
-}
+const readAddress = shape({
+  id: num, name: text, tel: text, province: text, city: text, county: text, addressDetail: text, isDefault: defaultMark,
+})
+export type AddressRecord = ReturnType<typeof readAddress>
 
 const SUBMIT = '/pages/submit/submit'
 const EDITOR = '/pages/address/address'
@@ -27,8 +23,8 @@ export default definePage((ctx) => {
     ctx.api
       .addressList()
       .then((res) => {
-        const list = res.body?.data?.list
-        if (seq === listSeq && Array.isArray(list)) state.list = list
+        const rows = listIn(at(res.body, 'data', 'list'), readAddress)
+        if (seq === listSeq && rows) state.list = rows
       })
       .catch(() => {})
   }

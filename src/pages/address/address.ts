@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
+import { at, num, record, scalar, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
+import { defaultMark } from '@/shop/records'
 import { createRegionPicker, initialRegionState } from '@/components/region-picker'
 
 export interface EditedAddress {
@@ -11,11 +13,15 @@ export interface EditedAddress {
   county: string
   areaCode: string | number
   addressDetail: string
-  isDefault: number | boolean
+  isDefault: number | boolean | string
 }
 
 const SUBMIT = '/pages/submit/submit'
 export const REGIONS_UNAVAILABLE = '省市区数据加载失败，请检查网络后重试'
+
+const readEditedAddress = shape({
+  id: num, name: text, tel: text, province: text, city: text, county: text, areaCode: scalar, addressDetail: text, isDefault: defaultMark,
+})
 
 function emptyAddress(): EditedAddress {
   return { id: 0, name: '', tel: '', province: '', city: '', county: '', areaCode: 0, addressDetail: '', isDefault: 0 }
@@ -40,8 +46,8 @@ export default definePage((ctx) => {
     ctx.api
       .addressOne({ id: state.addressId })
       .then((res) => {
-        const data = res.body?.data
-        if (data != null && typeof data === 'object' && !Array.isArray(data)) state.address = data
+        const data = record(at(res.body, 'data'))
+        if (data) state.address = readEditedAddress(data)
       })
       .catch(() => {})
   }

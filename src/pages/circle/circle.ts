@@ -1,32 +1,16 @@
 import { computed, reactive } from 'vue'
+import { readDemandCategory } from '@/components/job-record'
+import { at, listIn, num, scalar, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
+import { readFeaturedEngineer } from '../index'
 
-export interface DemandCategory {
-  id: number
-  icon: string
-  categoryName: string
-}
+const readDemand = shape({ id: num, category: text, price: scalar, period: scalar, content: text })
+const readQuestionEntry = shape({ id: num, question: shape({ title: text }), user_avatar: text })
 
-export interface Demand {
-  id: number
-  category: string
-  price: number | string
-  period: number | string
-  content: string
-}
-
-export interface QuestionEntry {
-  id: number
-  question: { title: string }
-  user_avatar: string
-}
-
-export interface FeaturedEngineer {
-  id: number
-  custom_avatar: string
-  custom_name: string
-  user: { id: number }
-}
+export type DemandCategory = ReturnType<typeof readDemandCategory>
+export type Demand = ReturnType<typeof readDemand>
+export type QuestionEntry = ReturnType<typeof readQuestionEntry>
+export type FeaturedEngineer = ReturnType<typeof readFeaturedEngineer>
 
 /** How many demands the section shows. */
 export const DEMANDS_SHOWN = 5
@@ -42,10 +26,6 @@ export function bidTypeClass(bidId: unknown): string {
     case 5: return 'bid-Type-4'
     default: return ''
   }
-}
-
-function listOf<T>(value: unknown): T[] | undefined {
-  return Array.isArray(value) ? (value as T[]) : undefined
 }
 
 /** Hands out tickets; only the newest ticket's answer may be applied. */
@@ -81,8 +61,8 @@ export default definePage((ctx) => {
     ctx.api
       .getlistbycid({ cid: state.bidId })
       .then((res) => {
-        const list = listOf<Demand>(res.body)
-        if (list && current()) state.bidList = list
+        const rows = listIn(res.body, readDemand)
+        if (rows && current()) state.bidList = rows
       })
       .catch(() => {})
   }
@@ -92,11 +72,11 @@ export default definePage((ctx) => {
     ctx.api
       .getCategorylist()
       .then((res) => {
-        const list = listOf<DemandCategory>(res.body)
-        if (!list || !current()) return
-        state.Categorylist = list
-        if (list.length === 0) return
-        state.bidId = list[0].id
+        const rows = listIn(res.body, readDemandCategory)
+        if (!rows || !current()) return
+        state.Categorylist = rows
+        if (rows.length === 0) return
+        state.bidId = rows[0].id
         loadDemands()
       })
       .catch(() => {})
@@ -106,8 +86,8 @@ export default definePage((ctx) => {
     const current = turn()
     ctx.api[call]()
       .then((res) => {
-        const list = listOf<QuestionEntry>(res.body?.data?.list)
-        if (list && current()) state[field] = list
+        const rows = listIn(at(res.body, 'data', 'list'), readQuestionEntry)
+        if (rows && current()) state[field] = rows
       })
       .catch(() => {})
   }
@@ -117,8 +97,8 @@ export default definePage((ctx) => {
     ctx.api
       .getUserByLevel({ userLevel: 1 })
       .then((res) => {
-        const list = listOf<FeaturedEngineer>(res.body)
-        if (list && current()) state.engineerList = list
+        const rows = listIn(res.body, readFeaturedEngineer)
+        if (rows && current()) state.engineerList = rows
       })
       .catch(() => {})
   }

@@ -9,7 +9,7 @@ export default definePage((ctx) => {
     supportEmail: ctx.settings.supportEmail,
     getCompany,
     onLoad() {
-      void getCompany()
+      getCompany().catch(() => {})
     },
   }
 })

@@ -28,6 +28,7 @@ const twoSpecs = {
 
 async function setup(detail: Record<string, unknown> | Reply = twoSpecs, buy: Reply = ok(555)) {
   const h = createPageHarness(create, { route, below: ['/pages/product/product'] })
+  h.backend.on('GET', 'wx/cart/goodscount', ok(0))
   h.backend.on('GET', 'wx/goods/detail', 'status' in detail || 'fail' in detail ? detail : ok(detail))
   h.backend.on('GET', 'wx/goods/related', ok({ list: [{ id: 43, name: 'x', picUrl: '', counterPrice: 1, retailPrice: 0.01 }] }))
   h.backend.on('POST', '/wx/cart/fastadd', buy)
@@ -46,6 +47,7 @@ const tap = (h: H, ...ids: number[]) => {
 describe('goods detail: loading', () => {
   it('takes over the answer, prices at retailPrice, and asks related goods only after the detail', async () => {
     const h = createPageHarness(create, { route })
+    h.backend.on('GET', 'wx/cart/goodscount', ok(0))
     const held = h.backend.hold('GET', 'wx/goods/detail')
     h.backend.on('GET', 'wx/goods/related', ok({ list: [{ id: 43 }] }))
     await h.load({ id: '42' })
@@ -58,7 +60,7 @@ describe('goods detail: loading', () => {
     expect([s.goods && s.goods.name, s.attribute, s.issueList, s.checkedSpecPrice, s.tmpSpecText]).toEqual([
       'STM32F103', twoSpecs.attribute, twoSpecs.issue, 9.9, '',
     ])
-    expect(s.relatedGoods).toEqual([{ id: 43 }])
+    expect(s.relatedGoods).toMatchObject([{ id: 43 }])
   })
 
   it('marks the only value of the only specification and buys at the second tap', async () => {
@@ -228,7 +230,7 @@ describe('goods detail view', () => {
     const h = await setup()
     const view = mount(View, { props: { page: h.page } })
     expect(texts(view, '.detail__info > div')).toEqual(['STM32F103', 'MCU', '原价：￥12', '现价：￥9.9'])
-    expect(texts(view, '.detail__heading')).toEqual(['商品参数', '常见问题', '大家都在看'])
+    expect(texts(view, '.detail__heading')).toEqual(['商品参数', '常见问题', '商品评价（0）', '大家都在看'])
     expect(texts(view, '.detail__param span')).toEqual(['内核', 'Cortex-M3'])
     expect(texts(view, '.detail__question > div')).toEqual(['包邮吗', '包邮'])
     expect(texts(view, '.detail__related .goods-card__current')).toEqual(['现价:￥0.01'])
@@ -258,6 +260,38 @@ describe('goods detail view', () => {
     const h = await setup()
     h.page.state.relatedGoods = []
     const view = mount(View, { props: { page: h.page } })
-    expect(texts(view, '.detail__heading')).toEqual(['商品参数', '常见问题'])
+    expect(texts(view, '.detail__heading')).toEqual(['商品参数', '常见问题', '商品评价（0）'])
+  })
+})
+
+describe('goods detail: cart and reviews', () => {
+  it('adds the chosen product to the cart with the same checks as buying, and shows the new count', async () => {
+    const h = await setup()
+    h.backend.on('POST', 'wx/cart/add', ok(7))
+    h.page.addCart()
+    expect(h.page.state.openAttr).toBe(true)
+    h.page.addCart()
+    expect(h.ui.lastToast?.message).toBe('请选择完整规格')
+    tap(h, 1, 4)
+    h.page.addCart()
+    expect(h.ui.lastToast?.message).toBe('没有库存')
+    tap(h, 4, 3)
+    for (let i = 0; i < 10; i++) h.page.addNumber()
+    h.page.addCart()
+    expect(h.ui.lastToast?.message).toBe('库存不足，最多可买10件')
+    h.page.cutNumber()
+    await h.page.addCart()
+    expect(h.backend.sent('POST', 'wx/cart/add').map((r) => r.data)).toEqual([{ goodsId: 42, number: 10, productId: 101 }])
+    expect(h.page.state).toMatchObject({ cartCount: 7, openAttr: false })
+    expect(h.ui.lastToast?.message).toBe('已加入购物车')
+    expect(h.backend.sent('POST', '/wx/cart/fastadd')).toHaveLength(0)
+  })
+
+  it('shows the review count and the latest reviews, a broken entry costing only itself', async () => {
+    const h = await setup({ ...twoSpecs, comment: { count: 9, data: [{ id: 1, star: 4, content: '好', picList: ['p.png', 3], addTime: '2026-12-01T10:00:00Z', nickname: '演示买家' }, null] } })
+    expect(h.page.state.reviews).toEqual({ count: 9, list: [{ id: 1, star: 4, content: '好', picList: ['p.png'], addTime: '2026-12-01', nickname: '演示买家' }] })
+    const view = mount(View, { props: { page: h.page } })
+    expect(view.find('.detail__reviews .detail__heading').text()).toBe('商品评价（9）')
+    expect(view.find('.detail__review-text').text()).toBe('好')
   })
 })

@@ -2,23 +2,52 @@ import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { ERROR_PICTURE } from '@/request/util'
 import { detailShowsPrice } from '@/components/goods-price'
-import type { GoodsRecord } from '../product/product'
+import { CART_ROUTE, cartCount } from '@/shop/shop-links'
+import { at, bool, list, listOf, num, optional, record, scalar, shape, text, texts } from '@/request/read'
+import { readGoods, type GoodsRecord } from '@/shop/records'
 
-export interface SpecValue { id: number; value: string; specification: string; checked?: boolean }
-export interface Specification { name: string; valueList: SpecValue[] }
-export interface Product { id: number; specifications: string[]; price: number | string; number: number }
-export interface GrouponRule { id: number; discount: number | string; discountMember: number; checked?: boolean }
-export interface Parameter { id: number; attribute: string; value: string }
-export interface Question { id: number; question: string; answer: string }
-export interface GoodsInfo {
-  id: number
-  name: string
-  brief: string
-  gallery: string[]
-  picUrl: string
-  counterPrice: number | string
-  retailPrice: number | string
-  detail: string
+const readSpecValue = shape({ id: num, value: text, specification: text, checked: optional(bool) })
+const readSpecification = shape({ name: text, valueList: listOf(readSpecValue) })
+const readProduct = shape({ id: num, specifications: texts, price: scalar, number: num })
+const readGrouponRule = shape({ id: num, discount: scalar, discountMember: num, checked: optional(bool) })
+const readParameter = shape({ id: num, attribute: text, value: text })
+const readQuestion = shape({ id: num, question: text, answer: text })
+const readGoodsInfo = shape({
+  id: num, name: text, brief: text, gallery: texts, picUrl: text, counterPrice: scalar, retailPrice: scalar, detail: text,
+})
+
+export type SpecValue = ReturnType<typeof readSpecValue>
+export type Specification = ReturnType<typeof readSpecification>
+export type Product = ReturnType<typeof readProduct>
+export type GrouponRule = ReturnType<typeof readGrouponRule>
+export type Parameter = ReturnType<typeof readParameter>
+export type Question = ReturnType<typeof readQuestion>
+export type GoodsInfo = ReturnType<typeof readGoodsInfo>
+
+/** A list of records, or "" when the answer holds no list (the page's empty value). */
+function listOrEmpty<T>(value: unknown, entry: (v: unknown) => T): T[] | '' {
+  return Array.isArray(value) ? list(value, entry) : ''
+}
+
+export interface Review { id: number; star: number; content: string; picList: string[]; addTime: string; nickname: string }
+
+const isRecord = (v: unknown): v is Record<string, any> => v != null && typeof v === 'object' && !Array.isArray(v)
+
+/** The review count and the latest reviews of a detail answer; a broken entry costs only itself. */
+export function reviewsOf(comment: unknown): { count: number; list: Review[] } {
+  if (!isRecord(comment)) return { count: 0, list: [] }
+  const entries = (Array.isArray(comment.data) ? comment.data : [])
+    .filter((r: unknown) => isRecord(r) && r.id != null)
+    .map((r: Record<string, any>) => ({
+      id: r.id,
+      star: Math.min(5, Math.max(0, Math.round(Number(r.star) || 0))),
+      content: typeof r.content === 'string' ? r.content : '',
+      picList: Array.isArray(r.picList) ? r.picList.filter((p: unknown) => typeof p === 'string') : [],
+      addTime: typeof r.addTime === 'string' ? r.addTime.slice(0, 10) : '',
+      nickname: typeof r.nickname === 'string' ? r.nickname : '',
+    }))
+  const count = Number(comment.count)
+  return { count: Number.isSafeInteger(count) && count >= entries.length ? count : entries.length, list: entries }
 }
 
 const SUBMIT_ROUTE = '/pages/submit/submit'
@@ -48,6 +77,8 @@ export default definePage((ctx) => {
     openAttr: false,
     number: 1,
     grouponLink: {} as { id?: number },
+    cartCount: 0,
+    reviews: { count: 0, list: [] as Review[] },
   })
   let buying = false
 
@@ -66,24 +97,24 @@ export default definePage((ctx) => {
     } catch {
       return
     }
-    const data = res.body?.data ?? {}
-    const specs: Specification[] = Array.isArray(data.specificationList) ? data.specificationList : []
-    if (specs.length === 1 && specs[0].valueList?.length === 1) {
+    const data = record(at(res.body, 'data')) ?? {}
+    const specs = list(data.specificationList, readSpecification)
+    if (specs.length === 1 && specs[0].valueList.length === 1) {
       specs[0].valueList[0].checked = true
       state.tmpSpecText = '已选择：' + specs[0].valueList[0].value
     }
-    state.productList = Array.isArray(data.productList) ? data.productList : []
-    state.goods = data.info ?? ''
-    state.attribute = data.attribute ?? ''
-    state.issueList = data.issue ?? ''
+    state.productList = list(data.productList, readProduct)
+    state.goods = record(data.info) ? readGoodsInfo(data.info) : ''
+    state.attribute = listOrEmpty(data.attribute, readParameter)
+    state.issueList = listOrEmpty(data.issue, readQuestion)
     state.specificationList = specs
-    state.groupon = data.groupon ?? ''
+    state.groupon = listOrEmpty(data.groupon, readGrouponRule)
     state.checkedSpecPrice = retailPrice()
+    state.reviews = reviewsOf(data.comment)
     ctx.api
       .goodsRelated({ id })
       .then((related) => {
-        const list = related.body?.data?.list
-        state.relatedGoods = Array.isArray(list) ? list : []
+        state.relatedGoods = list(at(related.body, 'data', 'list'), readGoods)
       })
       .catch(() => {})
   }
@@ -153,29 +184,68 @@ export default definePage((ctx) => {
     }
   }
 
+  /** The product of a full choice in stock, after the popup is open; else why not, shown as a toast. */
+  function chosenProduct(): Product | undefined {
+    const { complete, texts } = selectionKey(state.specificationList)
+    if (!complete) {
+      ctx.ui.toast({ message: '请选择完整规格', icon: 'error' })
+      return undefined
+    }
+    const product = matchingProduct(state.productList, texts)
+    if (!product || !(product.number > 0)) {
+      ctx.ui.toast({ message: '没有库存', image: ERROR_PICTURE })
+      return undefined
+    }
+    return product
+  }
+
   function addFast() {
     if (buying) return
     if (!state.openAttr) {
       state.openAttr = true
       return
     }
-    const { complete, texts } = selectionKey(state.specificationList)
-    if (!complete) {
-      ctx.ui.toast({ message: '请选择完整规格', icon: 'error' })
+    const product = chosenProduct()
+    if (product) rightBuy(product).catch(() => {})
+  }
+
+  async function addCart() {
+    if (buying) return
+    if (!state.openAttr) {
+      state.openAttr = true
       return
     }
-    const product = matchingProduct(state.productList, texts)
-    if (!product || !(product.number > 0)) {
-      ctx.ui.toast({ message: '没有库存', image: ERROR_PICTURE })
+    const product = chosenProduct()
+    if (!product) return
+    if (state.number > product.number) {
+      ctx.ui.toast({ message: `库存不足，最多可买${product.number}件`, icon: 'none' })
       return
     }
-    rightBuy(product)
+    buying = true
+    try {
+      const res = await ctx.api.cartAdd({ goodsId: state.goods ? state.goods.id : undefined, number: state.number, productId: product.id })
+      const n = Number(res.body?.data)
+      if (Number.isSafeInteger(n) && n >= 0) state.cartCount = n
+      state.openAttr = false
+      ctx.ui.toast({ message: '已加入购物车', icon: 'none' })
+    } catch {
+      // The request layer has shown the backend's reason.
+    } finally {
+      buying = false
+    }
   }
 
   return {
     state,
     onLoad(query) {
-      goodsDetail(query.id ?? '')
+      goodsDetail(query.id ?? '').catch(() => {})
+    },
+    onShow() {
+      cartCount(ctx).then((n) => (state.cartCount = n))
+    },
+    addCart,
+    openCart() {
+      ctx.nav.open(CART_ROUTE).catch(() => {})
     },
     /** Whether the price lines show, or only "电话/客服询价". */
     hasPrice() {

@@ -1,20 +1,14 @@
 import { reactive } from 'vue'
+import { record, scalar, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
 
-export interface EngineerProfile {
-  lifeImg: string
-  wx_avatar: string
-  customName: string
-  slogon: string
-  ability: string | number
-  objective: string
-  city: string
-  education: string
-  avatar: string
-}
+const readProfile = shape({
+  lifeImg: text, wx_avatar: text, customName: text, slogon: text, ability: scalar, objective: text, city: text, education: text, avatar: text,
+})
+export type EngineerProfile = ReturnType<typeof readProfile>
 
 function emptyProfile(): EngineerProfile {
-  return { lifeImg: '', wx_avatar: '', customName: '', slogon: '', ability: '', objective: '', city: '', education: '', avatar: '' }
+  return readProfile({})
 }
 
 /** The small picture: the personal photo, else the account picture. */
@@ -29,8 +23,8 @@ export default definePage((ctx) => {
     ctx.util
       .request(ctx.urls.getbyuserid, { userid: uid }, 'GET')
       .then((body) => {
-        const data = body?.data
-        if (data && typeof data === 'object' && !Array.isArray(data)) state.userInfo = data
+        const data = record(record(body)?.data)
+        if (data) state.userInfo = readProfile(data)
       })
       .catch(() => {})
   }

@@ -1,8 +1,12 @@
 import { reactive } from 'vue'
+import { at, list, num, optional, record, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
-import type { GoodsRecord } from '../product/product'
+import { SEARCH_ROUTE } from '@/shop/shop-links'
+import { readGoods, type GoodsRecord } from '@/shop/records'
 
-export interface NavEntry { id: number; name: string }
+const readNavEntry = shape({ id: num, name: text })
+export type NavEntry = ReturnType<typeof readNavEntry>
+const readCurrentCategory = shape({ id: optional(num), name: text })
 
 /** A category id from the route (text) and one from an answer (number) name the same entry. */
 export function sameId(a: unknown, b: unknown): boolean {
@@ -15,7 +19,7 @@ export default definePage((ctx) => {
   const state = reactive({
     id: '' as string | number,
     navList: [] as NavEntry[],
-    currentCategory: [] as unknown as { id?: number },
+    currentCategory: [] as unknown as { id?: number; name?: string },
     relatedGoods: [] as GoodsRecord[],
   })
   // Only the latest load may fill the page: answers of earlier taps are dropped.
@@ -30,9 +34,10 @@ export default definePage((ctx) => {
       return
     }
     if (mine !== seq) return
-    const data = category.body?.data ?? {}
-    state.navList = Array.isArray(data.brotherCategory) ? data.brotherCategory : []
-    state.currentCategory = data.currentCategory ?? {}
+    const data = at(category.body, 'data')
+    state.navList = list(at(data, 'brotherCategory'), readNavEntry)
+    const current = record(at(data, 'currentCategory'))
+    state.currentCategory = current ? readCurrentCategory(current) : {}
     await getgoodsList(mine)
   }
 
@@ -44,22 +49,24 @@ export default definePage((ctx) => {
       return
     }
     if (mine !== seq) return
-    const list = goods.body?.data?.list
-    state.relatedGoods = Array.isArray(list) ? list : []
+    state.relatedGoods = list(at(goods.body, 'data', 'list'), readGoods)
   }
 
   return {
     state,
     onLoad(query) {
       state.id = query.id ?? ''
-      goodsCategory()
+      goodsCategory().catch(() => {})
     },
     isCurrent(entry: NavEntry) {
       return sameId(entry.id, state.id)
     },
     changeTopic(id: number) {
       state.id = id
-      goodsCategory()
+      goodsCategory().catch(() => {})
+    },
+    openSearch() {
+      ctx.nav.open(SEARCH_ROUTE).catch(() => {})
     },
     goGoodDetail(id: number) {
       ctx.nav.open(`/pages/detail/detail?id=${id}`).catch(() => {})

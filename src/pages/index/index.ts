@@ -1,37 +1,20 @@
 import { reactive } from 'vue'
+import { at, listIn, scalar, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
 import { checkForUpdate } from './update-check'
 
-export interface Banner {
-  id: number
-  url: string
-}
+export const readBanner = shape({ id: scalar, url: text })
+export const readFeaturedEngineer = shape({ id: scalar, custom_avatar: text, custom_name: text, user: shape({ id: scalar }) })
+export const readTopicCategory = shape({ id: scalar, title: text })
+export const readTopicSummary = shape({ id: scalar, picUrl: text, title: text, subtitle: text })
 
-export interface FeaturedEngineer {
-  id: number
-  custom_avatar?: string
-  custom_name?: string
-  user?: { id: number }
-}
-
-export interface TopicCategory {
-  id: number
-  title: string
-}
-
-export interface TopicSummary {
-  id: number
-  picUrl: string
-  title: string
-  subtitle: string
-}
+export type Banner = ReturnType<typeof readBanner>
+export type FeaturedEngineer = ReturnType<typeof readFeaturedEngineer>
+export type TopicCategory = ReturnType<typeof readTopicCategory>
+export type TopicSummary = ReturnType<typeof readTopicSummary>
 
 export const TOPIC_DETAIL = '/pages/index/topicDetail/index'
 export const TOPIC_LIST = '/pages/index/topic/index'
-
-function listOf<T>(value: unknown): T[] | undefined {
-  return Array.isArray(value) ? (value as T[]) : undefined
-}
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -53,8 +36,8 @@ export default definePage((ctx) => {
     ctx.api
       .getIndexGoods()
       .then((res) => {
-        const list = listOf<Banner>(res.body?.data?.banner)
-        if (list) state.banner = list
+        const rows = listIn(at(res.body, 'data', 'banner'), readBanner)
+        if (rows) state.banner = rows
       })
       .catch(() => {})
   }
@@ -63,8 +46,8 @@ export default definePage((ctx) => {
     ctx.api
       .getUserByLevel({ userLevel: 1 })
       .then((res) => {
-        const list = listOf<FeaturedEngineer>(res.body)
-        if (list) state.engineerList = list
+        const rows = listIn(res.body, readFeaturedEngineer)
+        if (rows) state.engineerList = rows
       })
       .catch(() => {})
   }
@@ -73,8 +56,8 @@ export default definePage((ctx) => {
     ctx.api
       .CategoryTopicList({ tcid })
       .then((res) => {
-        const list = listOf<TopicSummary>(res.body?.data?.list)
-        if (list) state.engineerTopicList = list
+        const rows = listIn(at(res.body, 'data', 'list'), readTopicSummary)
+        if (rows) state.engineerTopicList = rows
       })
       .catch(() => {})
       .finally(() => {
@@ -87,8 +70,8 @@ export default definePage((ctx) => {
     ctx.api
       .CategoryTopicList({ tcid: state.current_scroll })
       .then((res) => {
-        const list = listOf<TopicSummary>(res.body?.data?.list)
-        if (list && mine === pick) state.categoryTopic = list
+        const rows = listIn(at(res.body, 'data', 'list'), readTopicSummary)
+        if (rows && mine === pick) state.categoryTopic = rows
       })
       .catch(() => {})
   }
@@ -97,13 +80,13 @@ export default definePage((ctx) => {
     ctx.api
       .TopicCategoryList({ userLevel: 1 })
       .then((res) => {
-        const list = listOf<TopicCategory>(res.body?.data?.list)
-        if (!list || list.length < 2) state.engineerTopicsDone = true
-        if (!list) return
-        state.topicCategoryList = [...list]
-        if (list.length < 2) return
-        state.current_scroll = list[1].id
-        getEngineerTopic(list[0].id)
+        const rows = listIn(at(res.body, 'data', 'list'), readTopicCategory)
+        if (!rows || rows.length < 2) state.engineerTopicsDone = true
+        if (!rows) return
+        state.topicCategoryList = [...rows]
+        if (rows.length < 2) return
+        state.current_scroll = rows[1].id
+        getEngineerTopic(rows[0].id)
         getCategoryTopic()
       })
       .catch(() => {
@@ -124,7 +107,7 @@ export default definePage((ctx) => {
       getIndexGoods()
       getUserByLevel()
       TopicCategoryList()
-      void checkForUpdate(ctx, state.edition)
+      checkForUpdate(ctx, state.edition).catch(() => {})
     },
     TopicCategoryList,
     getCategoryTopic,

@@ -60,7 +60,7 @@ describe('update check', () => {
     else expect(h.ui.toasts).toHaveLength(1)
   })
 
-  it.each(['http://evil.test/pkg.apk', 'file:///sdcard/x.apk', 'javascript:alert(1)', '', undefined, 42])(
+  it.each(['http://evil.test/pkg.apk', 'file:///sdcard/x.apk', 'data:application/vnd.android.package-archive;base64,UEs=', 'javascript:alert(1)', '', undefined, 42])(
     'refuses the package address %j: "更新失败", nothing downloaded',
     async (url) => {
       const h = setup(ok({ sysCode: 2, url }))

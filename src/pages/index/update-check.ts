@@ -1,5 +1,7 @@
 // Asks the backend for the current app edition and offers the new package when it differs.
 import { networkTimeout } from '@/app.config'
+import { fetchableAddress } from '@/request/fetchable'
+import { num, record } from '@/request/read'
 import type { PageContext } from '@/shell/page'
 
 type UpdateContext = Pick<PageContext, 'api' | 'ui' | 'platform' | 'settings'>
@@ -12,38 +14,20 @@ const DIALOG = {
 }
 const STARTED = '有新的版本发布，检测到您目前为Wifi连接，程序已启动自动更新。新版本下载完成后将自动弹出安装程序'
 
-/**
- * The package's address, when it may be fetched: over https, or from the backend this app
- * itself talks to (the demo serves both from one plain-http origin; a relative address means
- * that backend). Anything else could hand the installer a package from whoever sits on the
- * network, so it is refused.
- */
-export function packageAddress(url: unknown, apiBase: string): string | undefined {
-  if (typeof url !== 'string' || url.trim() === '') return undefined
-  let address: URL
-  let base: URL
-  try {
-    base = new URL(apiBase)
-    address = new URL(url.trim(), base)
-  } catch {
-    return undefined
-  }
-  if (address.protocol === 'https:') return address.href
-  return address.protocol === 'http:' && address.origin === base.origin ? address.href : undefined
-}
+/** The package's address, when it may be fetched (see `fetchableAddress`). */
+export const packageAddress = fetchableAddress
 
 /** Runs the whole check; resolves when it has ended, whichever way. */
 export async function checkForUpdate(ctx: UpdateContext, edition: number): Promise<void> {
-  let data: any
+  let data
   try {
-    data = (await ctx.api.getSystemEdition()).body?.data
+    data = record((await ctx.api.getSystemEdition()).body?.data)
   } catch {
     return
   }
-  if (data === undefined || data === null) return
+  if (!data) return
   // "1" and 1 are the same edition.
-  // eslint-disable-next-line eqeqeq
-  if (data.sysCode == edition) return
+  if (num(data.sysCode, NaN) === edition) return
 
   const choice = await ctx.ui.modal({ ...DIALOG, showCancel: true })
   if (!choice.confirm) return

@@ -141,6 +141,24 @@ describe('logging in', () => {
   })
 
   it.each([
+    ['succeeds', ok({ token: 'tk-1', userInfo: user }), 1, ['登陆成功']],
+    ['is refused', fail(700, '验证码错误'), 2, ['验证码错误', '验证码错误']],
+    ['gets no answer', { fail: true as const }, 2, ['err', 'err']],
+  ])('taps while a login is under way send nothing; after one that %s, the next tap sends %i in all', async (_n, reply, total, messages) => {
+    const t = setup()
+    const held = t.backend.hold('POST', 'wx/user/login')
+    t.backend.on('POST', 'wx/user/login', reply)
+    fill(t, '13800138000', '012345', 1)
+    const taps = Array.from({ length: 10 }, () => t.page.login())
+    expect(t.backend.sent('POST', 'wx/user/login')).toHaveLength(1)
+    await held.reply(reply)
+    await Promise.all(taps)
+    await t.page.login()
+    expect(t.backend.sent('POST', 'wx/user/login')).toHaveLength(total)
+    expect(t.ui.toasts.map((x) => x.message)).toEqual(messages)
+  })
+
+  it.each([
     ['errno 700', fail(700, '验证码错误'), ['验证码错误'], 1000],
     ['an error errno, shown by the request layer', fail(403, '验证码已过期'), ['验证码已过期'], 2000],
   ])('%s: the message shows, nothing is stored, the code stays', async (_n, reply, messages, duration) => {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { at, record, scalar, text } from '@/request/read'
 import { definePage } from '@/shell/page'
 
 const CODE_BUTTON_IDLE = '获取验证码'
@@ -17,6 +18,8 @@ export default definePage((ctx) => {
 
   let countdown: number | undefined
   let counter = 0
+  // A code logs in once: further taps while a login is under way (or done) send nothing.
+  let loggingIn = false
 
   const toast = (message: string, duration?: number) =>
     ctx.ui.toast(duration === undefined ? { message, icon: 'none' } : { message, duration, icon: 'none' })
@@ -82,20 +85,24 @@ export default definePage((ctx) => {
       toast('请先仔细阅读用户服务协议和隐私政策并同意之后登录')
       return
     }
-    let body: any
+    if (loggingIn) return
+    loggingIn = true
+    let body
     try {
-      body = (await ctx.api.userLogin({ mobile: state.phone, verify_code: state.code })).body
+      body = record((await ctx.api.userLogin({ mobile: state.phone, verify_code: state.code })).body)
     } catch {
+      loggingIn = false
       return
     }
     if (!body || body.errno !== 0) {
-      toast(String(body?.errmsg ?? ''), 1000)
+      loggingIn = false
+      toast(text(body?.errmsg), 1000)
       return
     }
-    const data = body.data ?? {}
-    ctx.store.write('token', data.token ?? '')
-    ctx.store.write('userId', data.userInfo?.id ?? '')
-    ctx.store.write('userInfo', data.userInfo ?? '')
+    const user = record(at(body, 'data', 'userInfo'))
+    ctx.store.write('token', text(at(body, 'data', 'token')))
+    ctx.store.write('userId', scalar(user?.id))
+    ctx.store.write('userInfo', user ?? '')
     toast('登陆成功')
     ctx.timers.setTimeout(() => {
       ctx.nav.switchTab(HOME).catch(() => {})

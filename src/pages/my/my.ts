@@ -1,17 +1,12 @@
 import { reactive } from 'vue'
+import { at, optional, record, scalar, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
 
-export interface ProfileRecord {
-  customName?: string
-  avatar?: string
-  amount?: number | string
-  reward?: number | string
-  [field: string]: unknown
-}
-
-function isRecord(value: unknown): value is ProfileRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
+/** What the page shows of the profile record. */
+const readProfile = shape({
+  id: optional(scalar), customName: optional(text), avatar: optional(text), amount: optional(scalar), reward: optional(scalar),
+})
+export type ProfileRecord = ReturnType<typeof readProfile>
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -23,16 +18,18 @@ export default definePage((ctx) => {
 
   async function getUserId(): Promise<unknown> {
     const res = await ctx.api.getUserId()
-    return res.body?.data?.userId
+    return at(res.body, 'data', 'userId')
   }
 
   async function getUserinfoById(userid: unknown, mine: number) {
     const res = await ctx.api.getUserinfoById({ userid })
     if (mine !== seq) return
-    const body = res.body
-    if (!body || body.code === 700 || !isRecord(body.data)) return
-    ctx.store.write('userInfo', body.data)
-    state.userInfo = body.data
+    const body = record(res.body)
+    const profile = record(body?.data)
+    if (!body || body.code === 700 || !profile) return
+    // The rest of the app reads the stored record as it came (its `id`, `avatar`, `nickname`).
+    ctx.store.write('userInfo', profile)
+    state.userInfo = readProfile(profile)
   }
 
   async function refresh() {
@@ -70,7 +67,7 @@ export default definePage((ctx) => {
       ctx.platform.browser.open(url)
     },
     onShow() {
-      void refresh()
+      refresh().catch(() => {})
     },
   }
 })

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
+import { record, text } from '@/request/read'
 import { definePage } from '@/shell/page'
+import { readScheme } from '@/components/job-record'
 import type { Job } from '../payProblemList/payProblemList'
 import { createCommunity } from '@/community/client'
 import { JOB_STATE, readJobDetail, type JobDetailView, type TenderView } from '@/community/records'
@@ -8,21 +10,21 @@ export const TENDER_EDITOR = '/pages/payProblem/tender'
 
 /** One job as the detail shows it: the scheme with its poster. */
 export interface JobDetail {
-  scheme: Job['scheme'] & { period?: number | string }
+  scheme: Job['scheme']
   user_avatar: string
   nick_name: string
 }
 
 /** The answer's `data` is either a job entry (`scheme` with its poster) or the scheme itself. */
 export function toJobDetail(data: unknown): JobDetail | null {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return null
-  const record = data as Record<string, any>
-  const scheme = record.scheme && typeof record.scheme === 'object' ? record.scheme : record
+  const entry = record(data)
+  if (!entry) return null
+  const scheme = record(entry.scheme) ?? entry
   if (scheme.id === undefined || scheme.id === null) return null
   return {
-    scheme,
-    user_avatar: String(record.user_avatar ?? scheme.user_avatar ?? ''),
-    nick_name: String(record.nick_name ?? scheme.nick_name ?? ''),
+    scheme: readScheme(scheme),
+    user_avatar: text(entry.user_avatar ?? scheme.user_avatar),
+    nick_name: text(entry.nick_name ?? scheme.nick_name),
   }
 }
 
@@ -54,7 +56,7 @@ export default definePage((ctx) => {
       .request(ctx.urls.getSchemeDetil, { id }, 'GET')
       .then((body) => {
         if (mine !== turn) return
-        const ok = body && body.errno === 0
+        const ok = record(body)?.errno === 0
         const job = ok ? toJobDetail(body.data) : null
         state.job = job
         state.detail = ok ? readJobDetail(body.data) : null

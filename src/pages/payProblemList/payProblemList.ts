@@ -1,26 +1,10 @@
 import { computed, reactive } from 'vue'
+import { readDemandCategory, readJob } from '@/components/job-record'
+import { at, listIn } from '@/request/read'
 import { definePage } from '@/shell/page'
 
-export interface JobCategory {
-  id: number
-  icon: string
-  categoryName: string
-}
-
-export interface Job {
-  id: number
-  user_avatar: string
-  nick_name: string
-  scheme: {
-    id: number
-    cid: number | string
-    category: string
-    content: string
-    createTime: string
-    price: number | string
-    status?: number
-  }
-}
+export type JobCategory = ReturnType<typeof readDemandCategory>
+export type Job = ReturnType<typeof readJob>
 
 export interface StateTab {
   key: number
@@ -77,7 +61,8 @@ export default definePage((ctx) => {
     ctx.util
       .request(ctx.urls.getCategorylist, {}, 'GET')
       .then((body) => {
-        if (Array.isArray(body)) state.iconList = body
+        const rows = listIn(body, readDemandCategory)
+        if (rows) state.iconList = rows
       })
       .catch(() => {})
   }
@@ -87,10 +72,10 @@ export default definePage((ctx) => {
     ctx.util
       .request(ctx.urls.getSchemelist, { limit: state.limit, page: state.page, sort: 'create_time' }, 'GET')
       .then((body) => {
-        const list = body?.data?.list
-        if (!Array.isArray(list) || turn !== jobsTurn) return
-        state.AnswerLists = list
-        state.AnswerList = list
+        const rows = listIn(at(body, 'data', 'list'), readJob)
+        if (!rows || turn !== jobsTurn) return
+        state.AnswerLists = rows
+        state.AnswerList = rows
       })
       .catch(() => {})
   }
@@ -133,13 +118,6 @@ export default definePage((ctx) => {
         state.pageRes = true
         ctx.ui.hideLoading()
       }, REARM_AFTER)
-    },
-    onUnload() {
-      // The shell drops the page's timers with it: the indicator would otherwise stay up.
-      if (rearm === undefined) return
-      ctx.timers.clearTimeout(rearm)
-      rearm = undefined
-      ctx.ui.hideLoading()
     },
     getAnswerList,
     handleChangeScroll,

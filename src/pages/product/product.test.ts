@@ -5,6 +5,8 @@ import create from './product'
 import View from './product.vue'
 
 const route = '/pages/product/product'
+// Only the cart badge is asked again at each show.
+const shopRequests = (h: { backend: { requests: Array<{ path: string }> } }) => h.backend.requests.filter((r) => r.path !== 'wx/cart/goodscount')
 const goods = (id: number) => ({ id, name: `G${id}`, picUrl: `p${id}.png`, counterPrice: 10, retailPrice: 8 })
 
 function setup() {
@@ -18,7 +20,7 @@ describe('product library', () => {
   it('sends both requests at load without waiting, fills each in arrival order, and nothing on show', async () => {
     const h = setup()
     await h.load()
-    expect(h.backend.requests.map((r) => r.path)).toEqual(['wx/home/index', 'wx/catalog/all'])
+    expect(shopRequests(h).map((r) => r.path)).toEqual(['wx/home/index', 'wx/catalog/all'])
 
     await h.catalog.reply(ok({ currentSubCategory: [{ id: 5, iconUrl: 'i.png', name: 'MCU' }], categoryList: [{ id: 1 }] }))
     expect(h.page.state.currentSubCategoryList).toEqual([{ id: 5, iconUrl: 'i.png', name: 'MCU' }])
@@ -31,7 +33,7 @@ describe('product library', () => {
 
     await h.hide()
     await h.show()
-    expect(h.backend.requests).toHaveLength(2)
+    expect(shopRequests(h)).toHaveLength(2)
   })
 
   it('leaves the sections of a failed or list-less answer empty', async () => {
@@ -40,7 +42,7 @@ describe('product library', () => {
     await h.index.reply(fail(1, 'boom'))
     await h.catalog.reply(ok({}))
     expect(h.ui.lastToast?.message).toBe('boom')
-    expect(h.page.state).toEqual({ brands: [], HotGoodsList: [], NewGoodsList: [], currentSubCategoryList: [] })
+    expect(h.page.state).toEqual({ brands: [], HotGoodsList: [], NewGoodsList: [], currentSubCategoryList: [], cartCount: 0 })
   })
 
   it.each([
@@ -84,5 +86,22 @@ describe('product library view', () => {
     await h.catalog.reply(fail(1, 'x'))
     const view = mount(View, { props: { page: h.page } })
     expect([view.findAll('.goods-card').length, view.find('.product__slogan').exists(), view.find('.product__closing').exists()]).toEqual([0, true, true])
+  })
+})
+
+describe('product library search and cart', () => {
+  it('shows the cart\'s units on every show and opens the search and the cart', async () => {
+    const h = setup()
+    h.backend.on('GET', 'wx/cart/goodscount', ok(3))
+    await h.load()
+    expect(h.page.state.cartCount).toBe(3)
+    h.backend.on('GET', 'wx/cart/goodscount', ok(null))
+    await h.show()
+    expect(h.page.state.cartCount).toBe(0)
+    const view = mount(View, { props: { page: h.page } })
+    await view.find('.shop-search-bar__field').trigger('click')
+    expect(h.nav.last('open')?.url).toBe('/pages/search/search')
+    await view.find('.shop-search-bar__cart').trigger('click')
+    expect(h.nav.last('open')?.url).toBe('/pages/cart/cart')
   })
 })

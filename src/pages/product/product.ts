@@ -1,13 +1,15 @@
 import { reactive } from 'vue'
+import { at, list, num, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
+import { CART_ROUTE, cartCount, SEARCH_ROUTE } from '@/shop/shop-links'
+import { readGoods, type GoodsRecord } from '@/shop/records'
 
-export interface Brand { id: number; picUrl: string }
-export interface SubCategory { id: number; iconUrl: string; name: string }
-export interface GoodsRecord { id: number; picUrl: string; name: string; counterPrice: number | string; retailPrice: number | string }
+export const readBrand = shape({ id: num, picUrl: text })
+export const readSubCategory = shape({ id: num, iconUrl: text, name: text })
 
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
-}
+export type Brand = ReturnType<typeof readBrand>
+export type SubCategory = ReturnType<typeof readSubCategory>
+export type { GoodsRecord }
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -15,16 +17,17 @@ export default definePage((ctx) => {
     HotGoodsList: [] as GoodsRecord[],
     NewGoodsList: [] as GoodsRecord[],
     currentSubCategoryList: [] as SubCategory[],
+    cartCount: 0,
   })
 
   function loadIndexGoods() {
     ctx.api
       .getIndexGoods()
       .then((res) => {
-        const data = res.body?.data ?? {}
-        state.brands = listOf(data.brandList)
-        state.HotGoodsList = listOf(data.hotGoodsList)
-        state.NewGoodsList = listOf(data.newGoodsList)
+        const data = at(res.body, 'data')
+        state.brands = list(at(data, 'brandList'), readBrand)
+        state.HotGoodsList = list(at(data, 'hotGoodsList'), readGoods)
+        state.NewGoodsList = list(at(data, 'newGoodsList'), readGoods)
       })
       .catch(() => {})
   }
@@ -33,7 +36,7 @@ export default definePage((ctx) => {
     ctx.api
       .getCatalogAll()
       .then((res) => {
-        state.currentSubCategoryList = listOf(res.body?.data?.currentSubCategory)
+        state.currentSubCategoryList = list(at(res.body, 'data', 'currentSubCategory'), readSubCategory)
       })
       .catch(() => {})
   }
@@ -43,6 +46,15 @@ export default definePage((ctx) => {
     onLoad() {
       loadIndexGoods()
       loadCatalog()
+    },
+    onShow() {
+      cartCount(ctx).then((n) => (state.cartCount = n))
+    },
+    openSearch() {
+      ctx.nav.open(SEARCH_ROUTE).catch(() => {})
+    },
+    openCart() {
+      ctx.nav.open(CART_ROUTE).catch(() => {})
     },
     goGoodCate(id: number) {
       ctx.nav.open(`/pages/goodCategory/goodCategory?id=${id}`).catch(() => {})

@@ -109,6 +109,15 @@ describe('paying the reward of an unpaid question', () => {
     expect(t.ui.lastToast!.message).toBe(message)
     expect(t.backend.sent('GET', 'wx/qa/question/detail')).toHaveLength(2)
   })
+
+  it('without the wallet app says so and prepares no payment', async () => {
+    const t = setup(detail({}, { status: 0, statusText: '待支付' }))
+    t.platform.payments.missing = '请先安装微信后再付款'
+    await t.load({ id: '9' })
+    await t.page.pay()
+    expect(t.ui.lastToast!.message).toBe('请先安装微信后再付款')
+    expect([t.backend.sent('POST', 'wx/qa/pay'), t.platform.payments.requests]).toEqual([[], []])
+  })
 })
 
 describe('deleting one\'s own answer', () => {

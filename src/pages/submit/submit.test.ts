@@ -130,6 +130,20 @@ describe('submitting and paying', () => {
     expect(h.nav.last('redirect')?.url).toBe(want.modal ? ORDER_LIST : undefined)
   })
 
+  it('without the wallet app says so and submits nothing, then submits once it is there', async () => {
+    const h = setup()
+    h.ui.autoAnswer = true
+    h.platform.payments.missing = '请先安装微信后再付款'
+    await h.load()
+    await h.page.submitOrder()
+    expect(h.ui.lastToast?.message).toBe('请先安装微信后再付款')
+    expect(h.backend.sent('POST', '/wx/order/submit')).toEqual([])
+    h.platform.payments.missing = null
+    await h.page.submitOrder()
+    expect(h.backend.sent('POST', '/wx/order/submit')).toHaveLength(1)
+    expect(h.platform.payments.requests).toHaveLength(1)
+  })
+
   it('ignores further taps and the back action while a submission or payment is under way', async () => {
     const h = setup()
     await h.load()

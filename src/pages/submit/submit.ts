@@ -1,24 +1,13 @@
 import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { createPaymentFlow } from '@/shop/payment-flow'
-import { storedNumber } from '@/shop/goods-line'
+import { readGoodsLine, storedNumber } from '@/shop/goods-line'
+import { list, num, record, scalar, shape, text } from '@/request/read'
+import { defaultMark } from '@/shop/records'
 
-export interface CheckedAddress {
-  id: number
-  name: string
-  isDefault: unknown
-  tel: string
-  addressDetail: string
-}
-
-export interface CheckoutLine {
-  id: number
-  picUrl: string
-  goodsName: string
-  number: number
-  specifications: unknown
-  price: number | string
-}
+const readCheckedAddress = shape({ id: num, name: text, isDefault: defaultMark, tel: text, addressDetail: text })
+export type CheckedAddress = ReturnType<typeof readCheckedAddress>
+export type CheckoutLine = ReturnType<typeof readGoodsLine>
 
 const HAND_OVER = ['cartId', 'addressId', 'couponId', 'grouponRulesId', 'grouponLinkId'] as const
 
@@ -59,13 +48,14 @@ export default definePage((ctx) => {
       })
       .then((res) => {
         if (seq !== checkoutSeq) return
-        const data = res.body?.data
-        if (data != null && typeof data === 'object') {
-          if (Array.isArray(data.checkedGoodsList)) state.checkedGoodsList = data.checkedGoodsList
-          if (data.checkedAddress != null && typeof data.checkedAddress === 'object') state.checkedAddress = data.checkedAddress
-          if (data.actualPrice !== undefined) state.actualPrice = data.actualPrice
-          if (data.freightPrice !== undefined) state.freightPrice = data.freightPrice
-          if (data.goodsTotalPrice !== undefined) state.goodsTotalPrice = data.goodsTotalPrice
+        const data = record(res.body?.data)
+        if (data) {
+          if (Array.isArray(data.checkedGoodsList)) state.checkedGoodsList = list(data.checkedGoodsList, readGoodsLine)
+          const address = record(data.checkedAddress)
+          if (address) state.checkedAddress = readCheckedAddress(address)
+          if (data.actualPrice !== undefined) state.actualPrice = scalar(data.actualPrice, 0)
+          if (data.freightPrice !== undefined) state.freightPrice = scalar(data.freightPrice, 0)
+          if (data.goodsTotalPrice !== undefined) state.goodsTotalPrice = scalar(data.goodsTotalPrice, 0)
           if (data.addressId !== undefined) state.addressId = storedNumber(data.addressId)
           if (data.couponId !== undefined) state.couponId = storedNumber(data.couponId)
           if (data.grouponRulesId !== undefined) state.grouponRulesId = storedNumber(data.grouponRulesId)
@@ -85,7 +75,8 @@ export default definePage((ctx) => {
         grouponRulesId: state.grouponRulesId,
         grouponLinkId: state.grouponLinkId,
       })
-      return res.body?.errno === 0 ? res.body.data?.orderId : undefined
+      const orderId = res.body?.errno === 0 ? record(res.body.data)?.orderId : undefined
+      return typeof orderId === 'number' || typeof orderId === 'string' ? orderId : undefined
     } catch {
       return undefined
     }
@@ -98,6 +89,10 @@ export default definePage((ctx) => {
       return
     }
     submitting = true
+    if (!(await payment.walletReady())) {
+      submitting = false
+      return
+    }
     if (unpaidOrderId !== undefined && unpaidAddressId !== state.addressId) unpaidOrderId = undefined
     if (unpaidOrderId === undefined) {
       unpaidAddressId = state.addressId

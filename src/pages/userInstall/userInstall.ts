@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ChooseImageOptions } from '@/platform/types'
+import { at, num, optional, record, scalar, text } from '@/request/read'
 import { definePage } from '@/shell/page'
 
 const MY_TAB = '/pages/my/my'
@@ -12,8 +13,6 @@ export function leadingWholeNumber(text: string): number | null {
   const match = /^\s*([+-]?\d+)/.exec(text)
   return match ? Number.parseInt(match[1], 10) : null
 }
-
-const text = (value: unknown) => (value == null ? '' : String(value))
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -56,7 +55,7 @@ export default definePage((ctx) => {
   async function getUserId(): Promise<boolean> {
     try {
       const res = await ctx.api.getUserId()
-      state.userId = res.body?.data?.userId
+      state.userId = optional(scalar)(at(res.body, 'data', 'userId'))
       return true
     } catch {
       return false
@@ -64,22 +63,23 @@ export default definePage((ctx) => {
   }
 
   async function getUserinfoById() {
-    let record: any
+    let profile
     try {
-      record = (await ctx.api.getUserinfoById({ userid: state.userId })).body?.data
+      profile = record(at((await ctx.api.getUserinfoById({ userid: state.userId })).body, 'data'))
     } catch {
       return
     }
-    if (!record || typeof record !== 'object') return
-    avatarAddress = text(record.avatar)
+    if (!profile) return
+    avatarAddress = text(profile.avatar)
     state.avatar = avatarAddress
-    state.BeGood = text(record.objective)
-    state.name = text(record.customName)
-    state.lifeImg = text(record.lifeImg)
-    state.slogonValue = text(record.slogon)
-    state.Education = text(record.education)
-    if (record.ability != null) {
-      state.Workinglife = String(record.ability)
+    state.BeGood = text(profile.objective)
+    state.name = text(profile.customName)
+    state.lifeImg = text(profile.lifeImg)
+    state.slogonValue = text(profile.slogon)
+    state.Education = text(profile.education)
+    const ability = scalar(profile.ability, '')
+    if (ability !== '') {
+      state.Workinglife = String(ability)
       state.workingText = state.Workinglife
     }
   }
@@ -138,8 +138,9 @@ export default definePage((ctx) => {
       saveFailed(SAVE_FAILED)
       return
     }
-    if (answer && typeof answer === 'object' && answer.errno != null && Number(answer.errno) !== 0) {
-      saveFailed(answer.errmsg ? String(answer.errmsg) : SAVE_FAILED)
+    const reply = record(answer)
+    if (reply && reply.errno != null && num(reply.errno, NaN) !== 0) {
+      saveFailed(text(reply.errmsg) || SAVE_FAILED)
       return
     }
     ctx.timers.setTimeout(() => {
@@ -182,10 +183,6 @@ export default definePage((ctx) => {
     async onLoad(query: Record<string, string>) {
       if (!(await getUserId())) return
       if (query.iseditor) await getUserinfoById()
-    },
-    onHide() {
-      // Covered by the login page (a save met "not logged in"): take the indicator down.
-      if (saving) ctx.ui.hideLoading()
     },
   }
 })

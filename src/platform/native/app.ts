@@ -1,10 +1,14 @@
 import { App } from '@capacitor/app'
+import { Capacitor } from '@capacitor/core'
+import { endApp } from '@/shell/end'
 import type { AppLifecycle } from '../types'
 
 export function createNativeApp(): AppLifecycle {
   return {
     exit() {
-      App.exitApp().catch(() => {})
+      // iOS lets no app end itself: it shows the same end screen as the web build.
+      if (Capacitor.getPlatform() === 'ios') endApp()
+      else App.exitApp().catch(() => endApp())
     },
     windowHeight: () => window.innerHeight,
     onVisibility(listener) {

@@ -10,8 +10,10 @@ import { createWebFiles, downloadName } from '../web/files'
 
 const FOLDER = 'downloads'
 
+export const APK_TYPE = 'application/vnd.android.package-archive'
+
 const MIME: Record<string, string> = {
-  apk: 'application/vnd.android.package-archive',
+  apk: APK_TYPE,
   pdf: 'application/pdf',
   doc: 'application/msword',
   docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
@@ -57,8 +59,8 @@ export async function downloadToData(url: string): Promise<{ status: number; pat
   }
 }
 
-export async function openInViewer(path: string): Promise<void> {
-  await FileOpener.open({ filePath: path, contentType: contentTypeOf(path), openWithDefault: true })
+export async function openInViewer(path: string, contentType = contentTypeOf(path)): Promise<void> {
+  await FileOpener.open({ filePath: path, contentType, openWithDefault: true })
 }
 
 export function createNativeFiles(): FilePlugin {

@@ -1,4 +1,8 @@
 // The platform inside the Capacitor app. The local store is loaded before launch.
+import { SplashScreen } from '@capacitor/splash-screen'
+import { StatusBar, Style } from '@capacitor/status-bar'
+import { windowDefaults } from '@/app.config'
+import { settings } from '@/settings'
 import type { Platform } from '../types'
 import { lazyRegions } from '../lazy-regions'
 import { createWebUi } from '../web/ui'
@@ -13,7 +17,23 @@ import { createNativePayments } from './payments'
 import { createNativeSignIn } from './sign-in'
 import { loadNativeStore } from './store'
 
-export async function createNativePlatform(): Promise<{ platform: Platform; native: { onBackButton(listener: () => void): void } }> {
+export interface NativeExtras {
+  onBackButton(listener: () => void): void
+  /** The first page shows: the splash screen gives way to it. */
+  ready(): void
+}
+
+/** Immersed: the page draws under the status bar, whose text is light over the title bar's colour. */
+function applyStatusBar() {
+  const bar = windowDefaults.statusBar
+  const fail = (e: unknown) => console.error('status bar:', e)
+  StatusBar.setOverlaysWebView({ overlay: bar.immersed }).catch(fail)
+  StatusBar.setStyle({ style: bar.style === 'light' ? Style.Dark : Style.Light }).catch(fail)
+  StatusBar.setBackgroundColor({ color: bar.background }).catch(fail)
+}
+
+export async function createNativePlatform(): Promise<{ platform: Platform; native: NativeExtras }> {
+  applyStatusBar()
   const ui = createWebUi()
   const platform: Platform = {
     name: 'native',
@@ -26,11 +46,19 @@ export async function createNativePlatform(): Promise<{ platform: Platform; nati
     ui,
     images: createNativeImages(),
     browser: createNativeBrowser(),
-    payments: createNativePayments({ ui }),
+    payments: createNativePayments({ appId: settings.wechatAppId, universalLink: settings.wechatUniversalLink }),
     signIn: createNativeSignIn(),
     files: createNativeFiles(),
     regions: lazyRegions,
     app: createNativeApp(),
   }
-  return { platform, native: { onBackButton } }
+  return {
+    platform,
+    native: {
+      onBackButton,
+      ready: () => {
+        SplashScreen.hide().catch(() => {})
+      },
+    },
+  }
 }

@@ -1,37 +1,40 @@
 import { describe, expect, it, vi } from 'vitest'
-import { FakeUi, flush } from '@/platform/test'
-import { createNativePayments, NO_WECHAT_PAY, REASON_TOAST_MS } from './payments'
+import { createNativePayments, NO_WECHAT } from './payments'
 
-const orderInfo = { appid: 'a', partnerid: 'p', prepayid: 'x', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }
+const orderInfo = { appid: 'wxapp', partnerid: 'p', prepayid: 'x', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }
+
+function plugin(over: Partial<Record<'initialize' | 'isInstalled' | 'sendPaymentRequest', (...a: any[]) => Promise<any>>> = {}) {
+  return {
+    initialize: vi.fn(over.initialize ?? (async () => {})),
+    isInstalled: vi.fn(over.isInstalled ?? (async () => ({ installed: true }))),
+    sendPaymentRequest: vi.fn(over.sendPaymentRequest ?? (async () => {})),
+  }
+}
+const payments = (wechat: ReturnType<typeof plugin>) => createNativePayments({ wechat, appId: 'wxapp', universalLink: 'https://k.test/app/' })
 
 describe('native payments', () => {
-  it('fails with a clear message while no WeChat Pay plugin is packaged, shown before the failure counts', async () => {
-    vi.useFakeTimers()
-    try {
-      const ui = new FakeUi()
-      const result = createNativePayments({ available: () => false, ui }).pay({ provider: 'wxpay', orderInfo })
-      const outcome = result.then(() => 'paid', (e) => e)
-      await flush()
-      expect(ui.toasts).toEqual([{ message: NO_WECHAT_PAY, duration: REASON_TOAST_MS }])
-      let settled = false
-      void outcome.then(() => (settled = true))
-      await vi.advanceTimersByTimeAsync(REASON_TOAST_MS - 1)
-      expect(settled).toBe(false)
-      await vi.advanceTimersByTimeAsync(1)
-      expect(await outcome).toEqual({ errMsg: `requestPayment:fail ${NO_WECHAT_PAY}` })
-    } finally {
-      vi.useRealTimers()
-    }
+  it('hands the prepay values to the plugin unchanged, registering the SDK once with the build settings', async () => {
+    const wechat = plugin()
+    const p = payments(wechat)
+    await expect(p.unavailable!()).resolves.toBeNull()
+    await expect(p.pay({ provider: 'wxpay', orderInfo })).resolves.toBeUndefined()
+    expect(wechat.initialize.mock.calls).toEqual([[{ appId: 'wxapp', universalLink: 'https://k.test/app/' }]])
+    expect(wechat.sendPaymentRequest).toHaveBeenCalledWith({ partnerId: 'p', prepayId: 'x', nonceStr: 'n', timeStamp: '1', package: 'Sign=WXPay', sign: 's' })
   })
 
   it.each([
-    ['pays', async () => {}, undefined],
-    ['is cancelled', async () => { throw new Error('用户取消') }, { errMsg: 'requestPayment:fail 用户取消' }],
-  ])('hands the order-info record to the bridge unchanged and reports when it %s', async (_, requestPayment, rejection) => {
-    const bridge = { requestPayment: vi.fn(requestPayment) }
-    const result = createNativePayments({ available: () => true, bridge }).pay({ provider: 'wxpay', orderInfo })
-    if (rejection) await expect(result).rejects.toEqual(rejection)
-    else await expect(result).resolves.toBeUndefined()
-    expect(bridge.requestPayment).toHaveBeenCalledWith(orderInfo)
+    ['the user cancels', { sendPaymentRequest: async () => { throw new Error('User cancelled') } }, orderInfo, 'requestPayment:fail User cancelled'],
+    ['WeChat fails', { sendPaymentRequest: async () => { throw new Error('WeChat error (-1)') } }, orderInfo, 'requestPayment:fail WeChat error (-1)'],
+    ['the prepay is for another app id', {}, { ...orderInfo, appid: 'wxother' }, 'requestPayment:fail app id wxother is not this package\'s'],
+  ])('rejects as the web wallet does when %s', async (_, over, info, errMsg) => {
+    const wechat = plugin(over)
+    await expect(payments(wechat).pay({ provider: 'wxpay', orderInfo: info })).rejects.toEqual({ errMsg })
+  })
+
+  it.each([
+    ['WeChat is not installed', { isInstalled: async () => ({ installed: false }) }],
+    ['the SDK cannot register', { initialize: async () => { throw new Error('SDK not ready') } }],
+  ])('says "请先安装微信后再付款" when %s', async (_, over) => {
+    await expect(payments(plugin(over)).unavailable!()).resolves.toBe(NO_WECHAT)
   })
 })

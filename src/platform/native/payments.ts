@@ -1,45 +1,56 @@
-// Payments in the packaged app: WeChat Pay through a native bridge plugin named "WeChatPay".
-// Capacitor 7 has no such plugin of its own; until the app is packaged with one, paying
-// fails with a message saying so rather than pretending to pay.
-import { Capacitor, registerPlugin } from '@capacitor/core'
-import type { PaymentRequest, Payments, Ui } from '../types'
+// WeChat Pay in the packaged app through the WeChat plugin. Its outcomes map as the web wallet's
+// do: resolved when paid, rejected with requestPayment:fail on the user's cancel or a failure.
+import { CapacitorWechat, type CapacitorWechatPlugin } from '@capgo/capacitor-wechat'
+import type { Payments } from '../types'
 
-/** What the native side must offer: WeChat's in-app payment request, given the order-info record. */
-export interface WeChatPayBridge {
-  requestPayment(orderInfo: PaymentRequest['orderInfo']): Promise<void>
-}
-
-export const NO_WECHAT_PAY = '此安装包未集成微信支付，暂时无法在应用内付款'
+export const NO_WECHAT = '请先安装微信后再付款'
 
 export interface NativePaymentsOptions {
-  available?: () => boolean
-  bridge?: WeChatPayBridge
-  /** Says why paying is not possible here; the payment's result modal follows it. */
-  ui?: Pick<Ui, 'toast'>
+  wechat?: Pick<CapacitorWechatPlugin, 'initialize' | 'isInstalled' | 'sendPaymentRequest'>
+  /** The build's WeChat app id and universal link. */
+  appId: string
+  universalLink: string
 }
 
-/** How long the reason shows before the payment counts as failed (and its result modal covers it). */
-export const REASON_TOAST_MS = 2500
+const reason = (e: unknown) => (e && typeof e === 'object' && 'message' in e ? String((e as Error).message) : String(e ?? 'cancel'))
 
-export function createNativePayments(options: NativePaymentsOptions = {}): Payments {
-  const available = options.available ?? (() => Capacitor.isPluginAvailable('WeChatPay'))
-  let bridge = options.bridge
+export function createNativePayments(options: NativePaymentsOptions): Payments {
+  const wechat = options.wechat ?? CapacitorWechat
+  // The SDK is registered once, with the app id the package was built for.
+  let registered: Promise<void> | undefined
+  const register = () => (registered ??= wechat.initialize({ appId: options.appId, universalLink: options.universalLink }).catch((e) => {
+    registered = undefined
+    throw e
+  }))
+
   return {
+    async unavailable() {
+      try {
+        await register()
+        const { installed } = await wechat.isInstalled()
+        return installed ? null : NO_WECHAT
+      } catch {
+        return NO_WECHAT
+      }
+    },
     async pay(req) {
       if (req.provider !== 'wxpay') throw { errMsg: 'requestPayment:fail unsupported provider' }
-      if (!available()) {
-        if (options.ui) {
-          options.ui.toast({ message: NO_WECHAT_PAY, duration: REASON_TOAST_MS })
-          await new Promise((r) => setTimeout(r, REASON_TOAST_MS))
-        }
-        throw { errMsg: `requestPayment:fail ${NO_WECHAT_PAY}` }
-      }
-      bridge ??= registerPlugin<WeChatPayBridge>('WeChatPay')
+      const o = req.orderInfo
       try {
-        await bridge.requestPayment(req.orderInfo)
+        // The prepay answer is for the app id the SDK was registered with; a different one would
+        // be signed for another app and fail inside WeChat without a clear reason.
+        if (o.appid !== options.appId) throw new Error(`app id ${o.appid} is not this package's`)
+        await register()
+        await wechat.sendPaymentRequest({
+          partnerId: o.partnerid,
+          prepayId: o.prepayid,
+          nonceStr: o.noncestr,
+          timeStamp: o.timestamp,
+          package: o.package,
+          sign: o.sign,
+        })
       } catch (e) {
-        const message = e && typeof e === 'object' && 'message' in e ? String((e as Error).message) : 'cancel'
-        throw { errMsg: `requestPayment:fail ${message}` }
+        throw { errMsg: `requestPayment:fail ${reason(e)}` }
       }
     },
   }

@@ -46,4 +46,12 @@ describe('native local store', () => {
     expect(ops).toEqual(['set token', 'set isLogin', 'remove token'])
     expect([...saved]).toEqual([['isLogin', 'true']])
   })
+
+  it('takes a write of undefined as removing the entry', async () => {
+    const store = await loadNativeStore()
+    store.write('token', 'abc')
+    store.write('token', undefined as never)
+    await flush()
+    expect([store.read('token'), saved.has('token')]).toEqual(['', false])
+  })
 })

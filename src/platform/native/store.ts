@@ -26,9 +26,11 @@ export async function loadNativeStore(): Promise<LocalStore> {
   const persist = (task: () => Promise<unknown>) => {
     chain = chain.then(task).catch((e) => console.error('local store:', e))
   }
-  return {
+  const store: LocalStore = {
     read: (key) => (cache.has(key) ? decode(cache.get(key)!) : ''),
     write(key, value) {
+      // No value is no entry (see the web store).
+      if (value === undefined) return store.remove(key)
       const raw = JSON.stringify(value)
       cache.set(key, raw)
       persist(() => Preferences.set({ key, value: raw }))
@@ -38,4 +40,5 @@ export async function loadNativeStore(): Promise<LocalStore> {
       persist(() => Preferences.remove({ key }))
     },
   }
+  return store
 }

@@ -4,7 +4,10 @@
 import { reactive } from 'vue'
 import { settings as appSettings, type Settings } from '@/settings'
 import { createServices } from '@/shell/services'
-import { createTimers, parseUrl, resolveRoute, type Nav, type PageContext, type PageController, type Query, type StackView } from '@/shell/page'
+import {
+  createPageIndicators, createTimers, parseUrl, resolveRoute,
+  type Nav, type PageContext, type PageController, type Query, type StackView,
+} from '@/shell/page'
 import { regionCatalogue } from '../regions'
 import type {
   AppLifecycle, Browser, ChooseImageOptions, Downloader, FilePlugin, Http, HttpRequest, HttpResponse, ImageChooser,
@@ -40,7 +43,8 @@ export class MemoryStore implements LocalStore {
     return this.entries.has(key) ? structuredClone(this.entries.get(key)!) : ''
   }
   write(key: string, value: StoredValue): void {
-    this.entries.set(key, structuredClone(value))
+    if (value === undefined) this.entries.delete(key)
+    else this.entries.set(key, structuredClone(value))
   }
   remove(key: string): void {
     this.entries.delete(key)
@@ -276,6 +280,11 @@ export class FakeBrowser implements Browser {
 export class FakePayments implements Payments {
   readonly requests: PaymentRequest[] = []
   outcome: 'success' | 'fail' = 'success'
+  /** The reason paying cannot start (the wallet app missing), or null. */
+  missing: string | null = null
+  async unavailable(): Promise<string | null> {
+    return this.missing
+  }
   private heldPay: ReturnType<typeof deferred<'success' | 'fail'>> | null = null
   hold(): { finish(outcome: 'success' | 'fail'): Promise<void> } {
     const d = deferred<'success' | 'fail'>()
@@ -494,21 +503,24 @@ export function createTestContext(options: PageHarnessOptions) {
     redirect: (url) => nav.forPage(options.route).redirect(url),
     topRoute: () => nav.stack[nav.stack.length - 1],
   })
+  // As the shell does: the page's loading indicator is its own and goes when the page is left.
+  const indicators = createPageIndicators(services.ui, { owner: null })
   const ctx: PageContext = {
     ...services,
+    ui: indicators.ui,
     route: options.route,
     nav: nav.forPage(options.route),
     stack: nav.view(),
     timers: createTimers(),
   }
-  return { ctx, platform, nav, settings }
+  return { ctx, platform, nav, settings, indicators }
 }
 
 export function createPageHarness<C extends PageController<any>>(
   factory: (ctx: PageContext) => C,
   options: PageHarnessOptions,
 ): PageHarness<C> {
-  const { ctx, platform, nav } = createTestContext(options)
+  const { ctx, platform, nav, indicators } = createTestContext(options)
   const page = factory(ctx)
   page.state = reactive(page.state)
   return {
@@ -520,21 +532,25 @@ export function createPageHarness<C extends PageController<any>>(
     store: platform.store,
     nav,
     async load(query = {}) {
+      indicators.resume()
       page.onLoad?.(query)
       page.onShow?.()
       await flush()
     },
     async show() {
+      indicators.resume()
       page.onShow?.()
       await flush()
     },
     async hide() {
       page.onHide?.()
+      indicators.takeDown()
       await flush()
     },
     async unload() {
       page.onUnload?.()
       ctx.timers.clearAll()
+      indicators.close()
       await flush()
     },
     back() {

@@ -13,7 +13,7 @@ function localStorageOrNothing(): Storage | undefined {
 export function createWebStore(storage: Storage | undefined = localStorageOrNothing()): LocalStore {
   // Values the browser refused to keep (storage full or switched off) still hold for this run.
   const unsaved = new Map<string, string>()
-  return {
+  const store: LocalStore = {
     read(key) {
       const raw = unsaved.has(key) ? unsaved.get(key)! : (storage?.getItem(key) ?? null)
       if (raw === null) return ''
@@ -25,6 +25,8 @@ export function createWebStore(storage: Storage | undefined = localStorageOrNoth
       }
     },
     write(key, value) {
+      // No value is no entry: JSON has no text for undefined, and "undefined" would read as one.
+      if (value === undefined) return store.remove(key)
       const raw = JSON.stringify(value)
       try {
         if (!storage) throw new Error('no storage')
@@ -43,4 +45,5 @@ export function createWebStore(storage: Storage | undefined = localStorageOrNoth
       }
     },
   }
+  return store
 }

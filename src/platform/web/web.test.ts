@@ -22,6 +22,13 @@ describe('web local store', () => {
     store.remove('k')
     expect(store.read('k')).toBe('')
   })
+
+  it('takes a write of undefined as removing the entry', () => {
+    const store = createWebStore(window.localStorage)
+    store.write('token', 'abc')
+    store.write('token', undefined as never)
+    expect([store.read('token'), window.localStorage.getItem('token')]).toEqual(['', null])
+  })
 })
 
 describe('web local store without room', () => {

@@ -111,6 +111,9 @@ export interface CartsTable {
   product_id: number
   number: number
   created_at: Generated<string>
+  /** 1: a line of the buyer's cart; 0: a fast-buy entry */
+  in_cart: Generated<number>
+  checked: Generated<number>
 }
 
 export interface OrdersTable {
@@ -138,6 +141,10 @@ export interface OrdersTable {
   pay_time: string | null
   ship_time: string | null
   confirm_time: string | null
+  pay_deadline: string | null
+  deleted: Generated<number>
+  refund_reason: Generated<string>
+  end_time: string | null
 }
 
 export interface OrderGoodsTable {

@@ -176,6 +176,14 @@ describe('a reward', () => {
     expect(t.nav.calls).toEqual([{ kind: 'relaunch', url: '/pages/index/index' }, { kind: 'open', url: '/pages/question/question?id=44' }])
   })
 
+  it('without the wallet app says so and makes no question to wait for the payment', async () => {
+    const t = setup()
+    t.platform.payments.missing = '请先安装微信后再付款'
+    await ask(t, '50')
+    expect(t.ui.lastToast!.message).toBe('请先安装微信后再付款')
+    expect([t.backend.sent('POST', 'wx/qa/question/create'), t.backend.sent('POST', 'wx/qa/pay')]).toEqual([[], []])
+  })
+
   it('left empty, the question is free as before', async () => {
     const t = setup()
     await ask(t, '')

@@ -105,6 +105,11 @@ export default definePage((ctx) => {
     if (reward === null) return
     if (creating) return
     creating = true
+    // A reward that could not be paid here: no question is made to wait for it.
+    if (reward > 0 && (await community.walletMissing())) {
+      creating = false
+      return
+    }
     let created: any
     try {
       created = await ctx.api.questionCreate({

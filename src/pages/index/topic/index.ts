@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
+import { at, listIn } from '@/request/read'
 import { definePage } from '@/shell/page'
-import { TOPIC_DETAIL, type TopicCategory, type TopicSummary } from '../index'
+import { readTopicCategory, readTopicSummary, TOPIC_DETAIL, type TopicCategory, type TopicSummary } from '../index'
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -17,8 +18,8 @@ export default definePage((ctx) => {
     ctx.api
       .CategoryTopicList({ tcid: state.current_scroll })
       .then((res) => {
-        const list = res.body?.data?.list
-        if (Array.isArray(list) && mine === pick) state.categoryTopic = list
+        const rows = listIn(at(res.body, 'data', 'list'), readTopicSummary)
+        if (rows && mine === pick) state.categoryTopic = rows
       })
       .catch(() => {})
   }
@@ -27,11 +28,11 @@ export default definePage((ctx) => {
     ctx.api
       .TopicCategoryList({ userLevel: 1 })
       .then((res) => {
-        const list = res.body?.data?.list
-        if (!Array.isArray(list)) return
-        state.topicCategoryList = list
-        if (list.length < 2) return
-        state.current_scroll = list[1].id
+        const rows = listIn(at(res.body, 'data', 'list'), readTopicCategory)
+        if (!rows) return
+        state.topicCategoryList = rows
+        if (rows.length < 2) return
+        state.current_scroll = rows[1].id
         getCategoryTopic()
       })
       .catch(() => {})

@@ -72,6 +72,33 @@ describe('topic detail', () => {
     expect([h.platform.files.opened, h.page.state.localPath, h.ui.toasts]).toEqual([[], '', []])
   })
 
+  it.each(['data:application/pdf;base64,JVBERi0=', 'http://evil.test/a.pdf', 'file:///sdcard/a.pdf', 'javascript:alert(1)'])(
+    'an attachment at %s is not fetched and its card says the download failed',
+    async (enclosureUrl) => {
+      const h = setup({ enclosureUrl })
+      await h.load({ id: '1' })
+      await h.page.onDown()
+      expect([h.platform.files.downloads, h.page.state.attachmentStatus]).toEqual([[], 'downloadFailed'])
+    },
+  )
+
+  it.each([
+    ['opened', false, '已下载并打开，可再次下载'],
+    ['openFailed', true, '已下载，但无法打开此文件'],
+  ])('the card tells an opened file from one that could not be opened (%s)', async (status, openFails, card) => {
+    const h = setup({ enclosureUrl: '/media/a.pdf' })
+    await h.load({ id: '1' })
+    h.platform.files.open = async (path) => {
+      h.platform.files.opened.push(path)
+      if (openFails) throw { errMsg: 'open:fail' }
+    }
+    await h.page.onDown()
+    expect(h.platform.files.downloads[0].url).toBe(`${h.ctx.settings.apiBase}media/a.pdf`)
+    expect(h.page.state.attachmentStatus).toBe(status)
+    const view = mount(View, { props: { page: h.page } })
+    expect(view.find('.file-plugin__state').text()).toBe(card)
+  })
+
   it('a related topic opens its own detail', async () => {
     const h = setup({})
     h.page.goTopicDetail(9)

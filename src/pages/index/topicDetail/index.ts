@@ -1,6 +1,11 @@
 import { reactive } from 'vue'
+import { fetchableAddress } from '@/request/fetchable'
+import { at, listIn, record, text } from '@/request/read'
 import { definePage } from '@/shell/page'
-import { TOPIC_DETAIL, type TopicSummary } from '../index'
+import { readTopicSummary, TOPIC_DETAIL, type TopicSummary } from '../index'
+
+/** Where the attachment stands, as its card tells the user. */
+export type AttachmentStatus = 'idle' | 'opened' | 'downloadFailed' | 'openFailed'
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -10,17 +15,18 @@ export default definePage((ctx) => {
     enclosureUrl: '',
     localPath: '',
     categoryTopic: [] as TopicSummary[],
+    attachmentStatus: 'idle' as AttachmentStatus,
   })
 
   function topicDetail(id: string) {
     ctx.api
       .topicDetail({ id })
       .then((res) => {
-        const topic = res.body?.data?.topic
-        if (!topic || typeof topic !== 'object') return
+        const topic = record(at(res.body, 'data', 'topic'))
+        if (!topic) return
         // The teaching-scheme upload sends an empty list when there is no attachment.
         if (typeof topic.enclosureUrl === 'string' && topic.enclosureUrl !== '') state.enclosureUrl = topic.enclosureUrl
-        state.content = typeof topic.content === 'string' ? topic.content : ''
+        state.content = text(topic.content)
       })
       .catch(() => {})
       .finally(() => {
@@ -32,8 +38,8 @@ export default definePage((ctx) => {
     ctx.api
       .topicRelated({ id })
       .then((res) => {
-        const list = res.body?.data?.list
-        if (Array.isArray(list)) state.categoryTopic = list
+        const rows = listIn(at(res.body, 'data', 'list'), readTopicSummary)
+        if (rows) state.categoryTopic = rows
       })
       .catch(() => {})
   }
@@ -41,14 +47,26 @@ export default definePage((ctx) => {
   // Every tap fetches the attachment anew and opens the copy it got.
   async function onDown() {
     if (!state.enclosureUrl) return
+    // The same rule as for update packages: nothing is fetched from elsewhere.
+    const url = fetchableAddress(state.enclosureUrl, ctx.settings.apiBase)
+    if (!url) {
+      state.attachmentStatus = 'downloadFailed'
+      return
+    }
     let path: string
     try {
-      path = await ctx.platform.files.download({ url: state.enclosureUrl, type: 'save', method: 'GET' })
+      path = await ctx.platform.files.download({ url, type: 'save', method: 'GET' })
     } catch {
+      state.attachmentStatus = 'downloadFailed'
       return
     }
     state.localPath = path
-    await ctx.platform.files.open(path).catch(() => {})
+    try {
+      await ctx.platform.files.open(path)
+      state.attachmentStatus = 'opened'
+    } catch {
+      state.attachmentStatus = 'openFailed'
+    }
   }
 
   function goTopicDetail(id: number | string) {

@@ -8,7 +8,7 @@ export default definePage((ctx) => {
     state,
     getCompany,
     onLoad() {
-      void getCompany()
+      getCompany().catch(() => {})
     },
   }
 })

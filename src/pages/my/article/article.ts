@@ -2,12 +2,11 @@ import { reactive } from 'vue'
 import { networkTimeout } from '@/app.config'
 import { storageUploadUrl } from '@/request/upload'
 import { ERROR_PICTURE } from '@/request/util'
+import { at, listIn, num, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
 
-export interface TopicCategory {
-  id: number
-  title: string
-}
+const readTopicCategory = shape({ id: num, title: text })
+export type TopicCategory = ReturnType<typeof readTopicCategory>
 
 export const AGREEMENT_FIRST = '请先仔细阅读用户服务协议和隐私政策并同意之后提交'
 const HOME = '/pages/index/index'
@@ -149,8 +148,8 @@ export default definePage((ctx) => {
       ctx.api
         .TopicCategoryList({ userLevel: 1 })
         .then((res) => {
-          const list = res.body?.data?.list
-          if (Array.isArray(list)) state.topicCategoryList = list
+          const rows = listIn(at(res.body, 'data', 'list'), readTopicCategory)
+          if (rows) state.topicCategoryList = rows
         })
         .catch(() => {})
     },

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createPageHarness, fail, flush, ok } from '@/platform/test'
 import { mount } from '@vue/test-utils'
 import create from './index'
@@ -21,14 +21,12 @@ function setup(answer = detail({})) {
 }
 
 describe('order detail', () => {
-  it('loads the order of the route and closes an indicator left by the list', async () => {
+  it('loads the order of the route', async () => {
     const h = setup(detail({ handleOption: { pay: true } }))
-    h.ui.showLoading({ message: '加载中' })
     await h.load({ id: '17' })
     expect(h.backend.sent('GET', 'wx/order/detail')[0].data).toEqual({ orderId: '17' })
     expect(h.page.state).toMatchObject({ orderId: '17', handleOption: { pay: true }, flag: false })
     expect(h.page.state.orderGoods).toHaveLength(1)
-    expect(h.ui.loading).toBeNull()
   })
 
   it('a failed load leaves the empty records', async () => {
@@ -79,6 +77,19 @@ describe('order detail', () => {
     expect(h.nav.calls).toEqual([])
   })
 
+  it('without the wallet app says so and asks for no prepay', async () => {
+    const h = setup(detail({ handleOption: { pay: true } }))
+    h.platform.payments.missing = '请先安装微信后再付款'
+    await h.load({ id: '17' })
+    await h.page.payOrder()
+    expect(h.ui.lastToast?.message).toBe('请先安装微信后再付款')
+    expect(h.backend.sent('POST', '/wx/order/app/prepay')).toEqual([])
+    h.platform.payments.missing = null
+    h.backend.on('POST', '/wx/order/app/prepay', fail(725, '订单不能支付'))
+    await h.page.payOrder()
+    expect(h.backend.sent('POST', '/wx/order/app/prepay')).toHaveLength(1)
+  })
+
   it('folds and unfolds the tracking events', async () => {
     const h = setup(detail({ expNo: 'SF100', expName: '顺丰' }, [{ AcceptStation: '深圳已揽收', AcceptTime: '2026-12-20 10:00' }]))
     await h.load({ id: '17' })
@@ -111,5 +122,80 @@ describe('order detail view', () => {
     expect(view.findAll('.order-detail__trace')).toHaveLength(traces.length)
     await express.trigger('click')
     expect(view.findAll('.order-detail__trace')).toHaveLength(0)
+  })
+})
+
+describe('order detail: actions', () => {
+  it('counts the time left to pay down and reloads when it is over', async () => {
+    vi.useFakeTimers()
+    try {
+      const h = setup(detail({ handleOption: { pay: true, cancel: true }, payLeftSeconds: 62 }))
+      await h.load({ id: '17' })
+      expect(h.page.state.payLeftText).toBe('剩余支付时间 01:02')
+      vi.advanceTimersByTime(3000)
+      expect(h.page.state.payLeftText).toBe('剩余支付时间 00:59')
+      h.backend.on('GET', 'wx/order/detail', detail({ orderStatusText: '已取消', handleOption: { delete: true }, payLeftSeconds: 0 }))
+      vi.advanceTimersByTime(59_000)
+      await flush()
+      expect(h.backend.sent('GET', 'wx/order/detail')).toHaveLength(2)
+      expect(h.page.state.payLeftText).toBe('')
+      expect(h.page.state.orderInfo.orderStatusText).toBe('已取消')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['cancel', 'wx/order/cancel', '订单已取消'],
+    ['confirm', 'wx/order/confirm', '已确认收货'],
+  ] as const)('%s asks first, then sends and shows the order again', async (option, path, toast) => {
+    const h = setup(detail({ handleOption: { [option]: true } }))
+    h.backend.on('POST', path, ok(null))
+    await h.load({ id: '17' })
+    h.page.actions.act(option, '17')
+    await flush()
+    await h.ui.lastModal!.answer(false)
+    expect(h.backend.sent('POST', path)).toHaveLength(0)
+    h.page.actions.act(option, '17')
+    await flush()
+    await h.ui.lastModal!.answer(true)
+    expect(h.backend.sent('POST', path)[0].data).toEqual({ orderId: '17' })
+    expect(h.ui.lastToast?.message).toBe(toast)
+    expect(h.backend.sent('GET', 'wx/order/detail')).toHaveLength(2)
+  })
+
+  it('a refused action shows the order as it is now', async () => {
+    const h = setup(detail({ handleOption: { cancel: true } }))
+    h.backend.on('POST', 'wx/order/cancel', fail(403, '订单当前状态不能取消'))
+    await h.load({ id: '17' })
+    h.page.actions.act('cancel', '17')
+    await flush()
+    await h.ui.lastModal!.answer(true)
+    expect(h.ui.lastToast?.message).toBe('订单当前状态不能取消')
+    expect(h.backend.sent('GET', 'wx/order/detail')).toHaveLength(2)
+  })
+
+  it('a refund needs a reason; a deleted order leaves the page; a review opens its page', async () => {
+    const h = setup(detail({ handleOption: { refund: true } }))
+    h.backend.on('POST', 'wx/order/refund', ok(null))
+    h.backend.on('POST', 'wx/order/delete', ok(null))
+    await h.load({ id: '17' })
+    const view = mount(View, { props: { page: h.page } })
+    await view.find('.order-actions__button--refund').trigger('click')
+    expect(h.page.actions.refund.orderId).toBe('17')
+    await h.page.actions.sendRefund()
+    expect(h.ui.lastToast?.message).toBe('请选择退款原因')
+    h.page.actions.chooseReason('不想要了')
+    h.page.actions.setRefundDetail('  型号错了 ')
+    await h.page.actions.sendRefund()
+    expect(h.backend.sent('POST', 'wx/order/refund')[0].data).toEqual({ orderId: '17', reason: '不想要了：型号错了' })
+    expect(h.page.actions.refund.orderId).toBe(0)
+
+    h.page.actions.act('delete', '17')
+    await flush()
+    await h.ui.lastModal!.answer(true)
+    expect(h.nav.last('back')).toBeDefined()
+    h.page.actions.act('comment', '17')
+    expect(h.nav.last('open')?.url).toBe('/pages/my/comment/index?orderId=17')
   })
 })

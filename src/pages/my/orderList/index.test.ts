@@ -152,3 +152,28 @@ describe('order list view', () => {
     expect(view.find('[aria-selected=true]').text()).toBe('待付款')
   })
 })
+
+describe('order list: actions', () => {
+  it('shows each card\'s actions as its handleOption allows, and reloads the tab after one', async () => {
+    const h = createPageHarness(create, { route, below: ['/pages/my/my'] })
+    h.backend.on('GET', 'wx/order/list', ok({
+      list: [
+        { ...order(1), handleOption: { cancel: true, pay: true } },
+        { ...order(2), handleOption: { confirm: true, refund: false } },
+        { ...order(3), handleOption: null },
+      ],
+      pages: 1,
+    }))
+    h.backend.on('POST', 'wx/order/confirm', ok(null))
+    await h.load()
+    const view = mount(View, { props: { page: h.page } })
+    const buttons = view.findAll('.order-list__card').map((c) => c.findAll('.order-actions__button').map((b) => b.text()))
+    expect(buttons).toEqual([['取消订单', '去付款'], ['确认收货'], []])
+    h.ui.autoAnswer = true
+    await view.findAll('.order-list__card')[1].find('.order-actions__button').trigger('click')
+    await vi.runAllTimersAsync()
+    expect(h.backend.sent('POST', 'wx/order/confirm')[0].data).toEqual({ orderId: 2 })
+    expect(h.nav.calls.filter((c) => c.kind === 'open')).toHaveLength(0)
+    expect(h.backend.sent('GET', 'wx/order/list')).toHaveLength(2)
+  })
+})

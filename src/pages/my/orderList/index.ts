@@ -1,21 +1,20 @@
 import { computed, reactive } from 'vue'
+import { list, listOf, num, optional, record, scalar, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
+import { createOrderActions, readHandleOption } from '@/shop/order-actions'
 
-export interface OrderGoods {
-  id: number
-  picUrl: string
-  goodsName: string
-  number: number
-}
-
-export interface OrderRecord {
-  id: number
-  orderSn: string
-  orderStatusText: string
-  goodsList: OrderGoods[]
-  actualPrice: number | string
-  isGroupin: unknown
-}
+const readOrderGoods = shape({ id: num, picUrl: text, goodsName: text, number: num })
+const readOrder = shape({
+  id: num,
+  orderSn: text,
+  orderStatusText: text,
+  goodsList: listOf(readOrderGoods),
+  actualPrice: scalar,
+  isGroupin: (v: unknown) => v === true || v === 1 || v === '1',
+  handleOption: optional(readHandleOption),
+})
+export type OrderGoods = ReturnType<typeof readOrderGoods>
+export type OrderRecord = ReturnType<typeof readOrder>
 
 export const ORDER_TABS = [
   { showType: 0, name: '全部' },
@@ -54,10 +53,10 @@ export default definePage((ctx) => {
       .getOrderList({ showType: state.showType, page, limit: state.limit })
       .then((res) => {
         if (mine !== generation || res.body?.errno !== 0) return
-        const data = res.body.data ?? {}
-        pages.set(page, Array.isArray(data.list) ? data.list : [])
+        const data = record(res.body.data) ?? {}
+        pages.set(page, list(data.list, readOrder))
         state.orderList = [...pages.keys()].sort((a, b) => a - b).flatMap((n) => pages.get(n)!)
-        if (data.pages !== undefined) state.totalPages = Number(data.pages) || 0
+        if (data.pages !== undefined) state.totalPages = num(data.pages)
         ctx.ui.hideLoading()
       })
       .catch(() => {
@@ -77,9 +76,16 @@ export default definePage((ctx) => {
     getOrderList()
   }
 
+  const actions = createOrderActions(ctx, {
+    changed: () => switchTab(state.showType),
+    deleted: () => switchTab(state.showType),
+  })
+
   return {
     state,
     cards,
+    actions,
+    onBack: () => actions.settling(),
     getOrderList,
     switchTab,
     onShow() {

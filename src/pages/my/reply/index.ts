@@ -1,15 +1,18 @@
 import { reactive } from 'vue'
+import { at, bool, listIn, num, optional, record, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
 
-export interface Answer {
-  id: number
-  content: string
-  lastTime: string
-  questionId?: number
-  questionTitle?: string
-  questionStatusText?: string
-  accepted?: boolean
-}
+const readAnswer = shape({
+  id: num,
+  content: text,
+  lastTime: text,
+  questionId: optional(num),
+  questionTitle: optional(text),
+  questionStatusText: optional(text),
+  accepted: optional(bool),
+})
+const readStoredUserShown = shape({ avatar: text, nickname: text })
+export type Answer = ReturnType<typeof readAnswer>
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -18,8 +21,8 @@ export default definePage((ctx) => {
   })
 
   function readStoredUser() {
-    const stored = ctx.store.read('userInfo')
-    state.userInfo = stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as typeof state.userInfo) : {}
+    const stored = record(ctx.store.read('userInfo'))
+    state.userInfo = stored ? readStoredUserShown(stored) : {}
   }
 
   return {
@@ -35,10 +38,11 @@ export default definePage((ctx) => {
       readStoredUser()
       userId
         .then((res) => {
-          const id = res.body?.data?.userId
-          if (id === undefined || id === null || id === '') return
+          const id = at(res.body, 'data', 'userId')
+          if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) return
           return ctx.api.getAnswerByUserIds({ id }).then((answers) => {
-            if (Array.isArray(answers.body)) state.AnswerList = answers.body
+            const rows = listIn(answers.body, readAnswer)
+            if (rows) state.AnswerList = rows
           })
         })
         .catch(() => {})

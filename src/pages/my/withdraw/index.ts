@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { definePage } from '@/shell/page'
 import { createCommunity } from '@/community/client'
 import { listOf, yuanAmount } from '@/community/records'
+import { record, text } from '@/request/read'
 
 export interface Withdrawal {
   id: number
@@ -11,10 +12,9 @@ export interface Withdrawal {
 }
 
 function readWithdrawal(v: unknown): Withdrawal | null {
-  if (!v || typeof v !== 'object') return null
-  const r = v as Record<string, unknown>
-  if (typeof r.id !== 'number') return null
-  return { id: r.id, amount: String(r.amount ?? ''), statusText: String(r.statusText ?? ''), addTime: String(r.addTime ?? '') }
+  const r = record(v)
+  if (!r || typeof r.id !== 'number') return null
+  return { id: r.id, amount: text(r.amount), statusText: text(r.statusText), addTime: text(r.addTime) }
 }
 
 export default definePage((ctx) => {

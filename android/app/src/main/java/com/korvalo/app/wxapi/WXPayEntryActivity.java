@@ -1,0 +1,6 @@
+package com.korvalo.app.wxapi;
+
+import ee.forgr.plugin.capacitor_wechat.WechatResponseActivity;
+
+// WeChat calls back into WXPayEntryActivity of the app's own package; the plugin handles the answer.
+public class WXPayEntryActivity extends WechatResponseActivity {}

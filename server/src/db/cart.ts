@@ -1,0 +1,65 @@
+// The buyer's cart (one line per product) and the fast-buy entries.
+import type { Kysely } from 'kysely'
+import type { Database } from './schema.js'
+import { changed } from './database.js'
+
+export interface ProductRow { id: number; goods_id: number; number: number; price_cents: number }
+
+export const saleProduct = (db: Kysely<Database>, goodsId: number, productId: number): Promise<ProductRow | undefined> =>
+  db.selectFrom('goods_products as p').innerJoin('goods as g', 'g.id', 'p.goods_id')
+    .select(['p.id', 'p.goods_id', 'p.number', 'p.price_cents'])
+    .where('p.id', '=', productId).where('p.goods_id', '=', goodsId).where('g.on_sale', '=', 1)
+    .executeTakeFirst()
+
+export const cartLines = (db: Kysely<Database>, userId: number) =>
+  db.selectFrom('carts as c').innerJoin('goods as g', 'g.id', 'c.goods_id').innerJoin('goods_products as p', 'p.id', 'c.product_id')
+    .select(['c.id', 'c.goods_id', 'c.product_id', 'c.number', 'c.checked', 'g.name as goods_name', 'g.pic_url', 'p.specifications',
+      'p.price_cents', 'p.number as stock', 'g.on_sale'])
+    .where('c.user_id', '=', userId).where('c.in_cart', '=', 1)
+    .orderBy('c.id', 'desc').execute()
+
+export const cartLineOf = (db: Kysely<Database>, userId: number, productId: number) =>
+  db.selectFrom('carts').select(['id', 'number']).where('user_id', '=', userId).where('product_id', '=', productId).where('in_cart', '=', 1)
+    .executeTakeFirst()
+
+export const ownCartLine = (db: Kysely<Database>, userId: number, id: number) =>
+  db.selectFrom('carts').select(['id', 'goods_id', 'product_id']).where('id', '=', id).where('user_id', '=', userId).where('in_cart', '=', 1)
+    .executeTakeFirst()
+
+/** Adds to the product's line (checking it); the caller has checked the sum against the stock. */
+export async function addToCart(db: Kysely<Database>, userId: number, goodsId: number, productId: number, number: number): Promise<void> {
+  const raised = await db.updateTable('carts').set((eb) => ({ number: eb('number', '+', number), checked: 1 }))
+    .where('user_id', '=', userId).where('product_id', '=', productId).where('in_cart', '=', 1).executeTakeFirst()
+  if (changed(raised) === 0) {
+    await db.insertInto('carts').values({ user_id: userId, goods_id: goodsId, product_id: productId, number, in_cart: 1, checked: 1 }).execute()
+  }
+}
+
+export async function setCartNumber(db: Kysely<Database>, userId: number, id: number, number: number): Promise<void> {
+  await db.updateTable('carts').set({ number }).where('id', '=', id).where('user_id', '=', userId).where('in_cart', '=', 1).execute()
+}
+
+export async function checkCartProducts(db: Kysely<Database>, userId: number, productIds: number[], checked: boolean): Promise<void> {
+  await db.updateTable('carts').set({ checked: checked ? 1 : 0 })
+    .where('user_id', '=', userId).where('product_id', 'in', productIds).where('in_cart', '=', 1).execute()
+}
+
+export async function deleteCartProducts(db: Kysely<Database>, userId: number, productIds: number[]): Promise<void> {
+  await db.deleteFrom('carts').where('user_id', '=', userId).where('product_id', 'in', productIds).where('in_cart', '=', 1).execute()
+}
+
+export async function deleteCartLines(db: Kysely<Database>, ids: number[]): Promise<void> {
+  if (ids.length) await db.deleteFrom('carts').where('id', 'in', ids).where('in_cart', '=', 1).execute()
+}
+
+export async function cartGoodsCount(db: Kysely<Database>, userId: number): Promise<number> {
+  const { n } = await db.selectFrom('carts').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('number'), eb.val(0)).as('n'))
+    .where('user_id', '=', userId).where('in_cart', '=', 1).executeTakeFirstOrThrow()
+  return Number(n)
+}
+
+export async function insertFastBuy(db: Kysely<Database>, userId: number, goodsId: number, productId: number, number: number): Promise<number> {
+  const { id } = await db.insertInto('carts').values({ user_id: userId, goods_id: goodsId, product_id: productId, number })
+    .returning('id').executeTakeFirstOrThrow()
+  return id
+}

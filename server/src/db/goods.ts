@@ -1,0 +1,52 @@
+// Goods: categories with their neighbours, goods pages of a category, one goods in full, related goods.
+import type { Kysely } from 'kysely'
+import type { Database } from './schema.js'
+
+const CATEGORY_COLUMNS = ['id', 'pid', 'name', 'description', 'icon_url', 'pic_url'] as const
+const CARD_COLUMNS = ['id', 'name', 'brief', 'pic_url', 'counter_price_cents', 'retail_price_cents'] as const
+
+/** Local time as the shop's default times are written ("YYYY-MM-DD HH:MM:SS"). */
+function localNow(): string {
+  const d = new Date()
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+export const categoryById = (db: Kysely<Database>, id: number) =>
+  db.selectFrom('categories').select(CATEGORY_COLUMNS).where('id', '=', id).executeTakeFirst()
+
+export const childCategories = (db: Kysely<Database>, pid: number) =>
+  db.selectFrom('categories').select(CATEGORY_COLUMNS).where('pid', '=', pid).orderBy('sort_order').orderBy('id').execute()
+
+/** Goods on sale in the category or in its sub-categories. */
+const inCategory = (db: Kysely<Database>, id: number) =>
+  db.selectFrom('goods').where('on_sale', '=', 1)
+    .where((eb) => eb.or([eb('category_id', '=', id), eb('category_id', 'in', eb.selectFrom('categories').select('id').where('pid', '=', id))]))
+
+export async function goodsPage(db: Kysely<Database>, categoryId: number, limit: number, offset: number) {
+  const { total } = await inCategory(db, categoryId).select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const rows = await inCategory(db, categoryId).select(CARD_COLUMNS).orderBy('sort_order').orderBy('id').limit(limit).offset(offset).execute()
+  return { total: Number(total), rows }
+}
+
+export const goodsOnSale = (db: Kysely<Database>, id: number) =>
+  db.selectFrom('goods').selectAll().where('id', '=', id).where('on_sale', '=', 1).executeTakeFirst()
+
+export async function goodsParts(db: Kysely<Database>, id: number) {
+  const [specs, products, attributes, issues, rules] = await Promise.all([
+    db.selectFrom('goods_specifications').select(['id', 'goods_id', 'specification', 'value']).where('goods_id', '=', id).orderBy('sort_order').orderBy('id').execute(),
+    db.selectFrom('goods_products').select(['id', 'goods_id', 'specifications', 'price_cents', 'number']).where('goods_id', '=', id).orderBy('id').execute(),
+    db.selectFrom('goods_attributes').select(['id', 'goods_id', 'attribute', 'value']).where('goods_id', '=', id).orderBy('id').execute(),
+    db.selectFrom('issues').select(['id', 'question', 'answer']).orderBy('sort_order').orderBy('id').execute(),
+    db.selectFrom('groupon_rules').select(['id', 'goods_id', 'discount_cents', 'discount_member', 'expire_at'])
+      .where('goods_id', '=', id).where('expire_at', '>', localNow()).orderBy('discount_member').orderBy('id').execute(),
+  ])
+  return { specs, products, attributes, issues, rules }
+}
+
+export const brandById = (db: Kysely<Database>, id: number) =>
+  db.selectFrom('brands').select(['id', 'name', 'description', 'pic_url']).where('id', '=', id).executeTakeFirst()
+
+export const relatedGoods = (db: Kysely<Database>, categoryId: number, besides: number, limit: number) =>
+  db.selectFrom('goods').select(CARD_COLUMNS).where('on_sale', '=', 1).where('category_id', '=', categoryId).where('id', '<>', besides)
+    .orderBy('is_hot', 'desc').orderBy('sort_order').orderBy('id').limit(limit).execute()

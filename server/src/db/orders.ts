@@ -1,0 +1,206 @@
+// Orders: submission of priced lines (all stock or none), the buyer's lists, the actions a buyer
+// may take in each state, the payment window, and reviews of received lines.
+import type { Kysely, Selectable } from 'kysely'
+import type { Database } from './schema.js'
+import type { OrderGoodsTable, OrdersTable } from './tables/shop.js'
+import { changed, inTransaction } from './database.js'
+import { STATUS } from '../services/shop.js'
+import type { Priced } from './checkout.js'
+import { fullAddress } from '../routes/address.js'
+import { deleteCartLines } from './cart.js'
+
+export type OrderRow = Selectable<OrdersTable>
+export type OrderGoodsRow = Selectable<OrderGoodsTable>
+
+/** A refusal that rolls the transaction back. */
+export class Refused extends Error {
+  constructor(readonly errno: number, readonly errmsg: string) {
+    super(errmsg)
+  }
+}
+
+function orderSn(): string {
+  const d = new Date()
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`
+}
+
+const nowText = () => new Date().toISOString()
+
+/**
+ * Takes the stock of every line or of none and writes the order; cart lines it holds leave the
+ * cart. Runs inside the caller's transaction, after pricing in the same transaction; a refusal
+ * throws, which rolls back the stock already taken for earlier lines.
+ */
+export async function insertOrder(trx: Kysely<Database>, userId: number, cartId: number, p: Priced, message: string, paymentWindowMs: number): Promise<number> {
+  if (cartId > 0 && (await trx.selectFrom('orders').select('id').where('cart_id', '=', cartId).executeTakeFirst())) {
+    throw new Refused(403, '该商品已提交订单，请到订单列表查看')
+  }
+  for (const line of p.lines) {
+    const taken = await trx.updateTable('goods_products').set((eb) => ({ number: eb('number', '-', line.number) }))
+      .where('id', '=', line.product_id).where('number', '>=', line.number).executeTakeFirst()
+    if (changed(taken) !== 1) {
+      const name = p.lines.length > 1 ? `${line.goods_name.split(' ')[0]}：` : ''
+      throw new Refused(403, line.stock > 0 ? `${name}库存不足，仅剩${line.stock}件` : `${name}商品已售完`)
+    }
+  }
+  let sn = orderSn()
+  while (await trx.selectFrom('orders').select('id').where('order_sn', '=', sn).executeTakeFirst()) sn = orderSn()
+  const a = p.address!
+  const { id } = await trx.insertInto('orders').values({
+    user_id: userId, order_sn: sn, cart_id: cartId > 0 ? cartId : null, status: STATUS.UNPAID, consignee: a.name, mobile: a.tel,
+    address: fullAddress(a), message, goods_cents: p.goodsCents, freight_cents: p.freightCents, coupon_cents: p.couponCents,
+    groupon_cents: p.grouponCents, actual_cents: p.actualCents, groupon_rules_id: p.ruleId,
+    pay_deadline: new Date(Date.now() + paymentWindowMs).toISOString(),
+  }).returning('id').executeTakeFirstOrThrow()
+  await trx.insertInto('order_goods').values(p.lines.map((l) => ({
+    order_id: id, goods_id: l.goods_id, product_id: l.product_id, goods_name: l.goods_name, pic_url: l.pic_url, number: l.number,
+    specifications: l.specifications, price_cents: l.price_cents,
+  }))).execute()
+  if (cartId === 0) await deleteCartLines(trx, p.lines.map((l) => l.id))
+  return id
+}
+
+export const linesOf = (db: Kysely<Database>, orderId: number) =>
+  db.selectFrom('order_goods').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
+
+async function returnStock(trx: Kysely<Database>, orderId: number): Promise<void> {
+  for (const l of await linesOf(trx, orderId)) {
+    await trx.updateTable('goods_products').set((eb) => ({ number: eb('number', '+', l.number) })).where('id', '=', l.product_id).execute()
+  }
+}
+
+/**
+ * Cancels one unpaid order and returns its stock. The state change is conditional, so of any
+ * number of racing callers (the buyer, the lazy check, the sweep, other instances) exactly one
+ * returns the stock.
+ */
+async function cancelUnpaid(trx: Kysely<Database>, orderId: number, onlyIfDue: boolean): Promise<boolean> {
+  const now = nowText()
+  const result = await trx.updateTable('orders').set({ status: STATUS.CANCELLED, end_time: now })
+    .where('id', '=', orderId).where('status', '=', STATUS.UNPAID)
+    .$if(onlyIfDue, (q) => q.where('pay_deadline', 'is not', null).where('pay_deadline', '<=', now))
+    .executeTakeFirst()
+  if (changed(result) !== 1) return false
+  await returnStock(trx, orderId)
+  return true
+}
+
+/** Cancels the unpaid orders past their payment window (of one user, or all); the number cancelled. */
+export async function expireDue(db: Kysely<Database>, userId?: number): Promise<number> {
+  const due = await db.selectFrom('orders').select('id').where('status', '=', STATUS.UNPAID).where('pay_deadline', '<=', nowText())
+    .$if(userId !== undefined, (q) => q.where('user_id', '=', userId!)).orderBy('id').limit(500).execute()
+  let n = 0
+  for (const { id } of due) {
+    if (await inTransaction(db, (trx) => cancelUnpaid(trx, id, true))) n += 1
+  }
+  return n
+}
+
+export const ownOrder = (db: Kysely<Database>, userId: number, orderId: number) =>
+  db.selectFrom('orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst()
+
+export const tracesOf = (db: Kysely<Database>, orderId: number) =>
+  db.selectFrom('order_traces').select(['station', 'accept_time']).where('order_id', '=', orderId).orderBy('id').execute()
+
+/** One page of the buyer's orders on a tab of the order list, and how many the tab holds. */
+export async function orderPage(db: Kysely<Database>, userId: number, showType: number, limit: number, offset: number): Promise<{ total: number; rows: OrderRow[] }> {
+  const base = db.selectFrom('orders').where('user_id', '=', userId).where('deleted', '=', 0)
+    .$if(showType === 1, (q) => q.where('status', '=', STATUS.UNPAID))
+    .$if(showType === 2, (q) => q.where('status', '=', STATUS.PAID))
+    .$if(showType === 3, (q) => q.where('status', '=', STATUS.SHIPPED))
+    .$if(showType === 4, (q) => q.where('status', '=', STATUS.RECEIVED).where('comments', '>', 0))
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+  const rows = await base.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute()
+  return { total: Number(total), rows }
+}
+
+export type OrderAction = 'cancel' | 'refund' | 'confirm' | 'delete'
+
+const WRONG_STATE: Record<OrderAction, string> = {
+  cancel: '订单当前状态不能取消',
+  refund: '订单当前状态不能申请退款',
+  confirm: '订单当前状态不能确认收货',
+  delete: '订单当前状态不能删除',
+}
+
+/** One buyer action, checked against owner and state inside one transaction. */
+export async function actOnOrder(db: Kysely<Database>, userId: number, orderId: number, action: OrderAction, reason = ''): Promise<{ errno: number; errmsg: string } | null> {
+  try {
+    await inTransaction(db, async (trx) => {
+      const o = await ownOrder(trx, userId, orderId)
+      if (!o) throw new Refused(402, '订单不存在')
+      const now = nowText()
+      // Each update names the state it was read in: a change that raced it finds no row.
+      let done = false
+      switch (action) {
+        case 'cancel':
+          done = o.status === STATUS.UNPAID && (await cancelUnpaid(trx, o.id, false))
+          break
+        case 'refund':
+          done = o.status === STATUS.PAID
+            && changed(await trx.updateTable('orders').set({ status: STATUS.REFUNDING, refund_reason: reason }).where('id', '=', o.id).where('status', '=', o.status).executeTakeFirst()) === 1
+          break
+        case 'confirm': {
+          if (o.status !== STATUS.SHIPPED) break
+          const { n } = await trx.selectFrom('order_goods').select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('order_id', '=', o.id).where('commented', '=', 0).executeTakeFirstOrThrow()
+          done = changed(await trx.updateTable('orders').set({ status: STATUS.RECEIVED, comments: Number(n), confirm_time: now }).where('id', '=', o.id).where('status', '=', o.status).executeTakeFirst()) === 1
+          break
+        }
+        case 'delete':
+          done = (o.status === STATUS.CANCELLED || o.status === STATUS.REFUNDED || (o.status === STATUS.RECEIVED && o.comments === 0))
+            && changed(await trx.updateTable('orders').set({ deleted: 1 }).where('id', '=', o.id).where('status', '=', o.status).executeTakeFirst()) === 1
+          break
+      }
+      if (!done) throw new Refused(403, WRONG_STATE[action])
+    })
+    return null
+  } catch (e) {
+    if (e instanceof Refused) return { errno: e.errno, errmsg: e.errmsg }
+    throw e
+  }
+}
+
+export const orderLine = (db: Kysely<Database>, userId: number, orderGoodsId: number) =>
+  db.selectFrom('order_goods as og').innerJoin('orders as o', 'o.id', 'og.order_id')
+    .selectAll('og').select(['o.status', 'o.user_id'])
+    .where('og.id', '=', orderGoodsId).where('o.user_id', '=', userId).where('o.deleted', '=', 0)
+    .executeTakeFirst()
+
+export interface Review { star: number; content: string; picUrls: string[] }
+
+/** A review of one received line by its buyer, once; the order is complete when every line has one. */
+export async function reviewLine(db: Kysely<Database>, userId: number, orderGoodsId: number, r: Review): Promise<{ errno: number; errmsg: string } | null> {
+  try {
+    await inTransaction(db, async (trx) => {
+      const line = await orderLine(trx, userId, orderGoodsId)
+      if (!line) throw new Refused(402, '订单商品不存在')
+      if (line.status !== STATUS.RECEIVED) throw new Refused(403, '确认收货后才能评价')
+      const marked = await trx.updateTable('order_goods').set({ commented: 1 }).where('id', '=', line.id).where('commented', '=', 0).executeTakeFirst()
+      if (changed(marked) !== 1) throw new Refused(403, '该商品已评价')
+      await trx.insertInto('goods_comments').values({
+        goods_id: line.goods_id, user_id: userId, order_goods_id: line.id, star: r.star, content: r.content,
+        pic_urls: JSON.stringify(r.picUrls), created_at: nowText(),
+      }).execute()
+      await trx.updateTable('orders').set((eb) => ({ comments: eb('comments', '-', 1) })).where('id', '=', line.order_id).where('comments', '>', 0).execute()
+    })
+    return null
+  } catch (e) {
+    if (e instanceof Refused) return { errno: e.errno, errmsg: e.errmsg }
+    throw e
+  }
+}
+
+export async function reviewsOf(db: Kysely<Database>, goodsId: number, limit: number) {
+  const { count } = await db.selectFrom('goods_comments').select((eb) => eb.fn.countAll<number>().as('count')).where('goods_id', '=', goodsId)
+    .executeTakeFirstOrThrow()
+  const rows = await db.selectFrom('goods_comments as c').innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.star', 'c.content', 'c.pic_urls', 'c.created_at', 'u.nickname', 'u.mobile', 'u.avatar'])
+    .where('c.goods_id', '=', goodsId).orderBy('c.id', 'desc').limit(limit).execute()
+  return { count: Number(count), rows }
+}
+
+export async function insertPayment(db: Kysely<Database>, prepayId: string, orderId: number, amountCents: number): Promise<void> {
+  await db.insertInto('payments').values({ prepay_id: prepayId, order_id: orderId, amount_cents: amountCents, created_at: Date.now() }).execute()
+}
