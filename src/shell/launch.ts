@@ -27,9 +27,11 @@ export async function launch(store: LocalStore, shell: LaunchShell, deepLink?: s
   // A deep link to a page over the entry page: both are fetched at once, and the entry page
   // waits with its pictures and data until the user goes back to it.
   const over = deepLink ? shell.entryOf(parseUrl(deepLink).route) : undefined
-  if (deepLink && over && !over.isTabBar && over.route !== entryPage && over.route !== GUIDE_ROUTE) {
+  if (deepLink && over && over.route !== entryPage && over.route !== GUIDE_ROUTE) {
     try {
-      await shell.relaunchUnder(entryPage, deepLink)
+      // Another tab opens by itself; the entry tab is made when the user switches to it.
+      if (over.isTabBar) await shell.relaunch(parseUrl(deepLink).route)
+      else await shell.relaunchUnder(entryPage, deepLink)
       return
     } catch {
       // ignored: the entry page opens by itself, as below

@@ -366,6 +366,15 @@ describe('launch', () => {
     expect(t.take()).toEqual(['index/index.onLoad', 'index/index.onShow', 'index/index.onHide', 'a/a.onLoad', 'a/a.onShow'])
   })
 
+  it('a deep link to another tab opens that tab alone; the entry tab is made when switched to', async () => {
+    const t = setup()
+    t.platform.store.write('firstOpen', 'true')
+    await launch(t.platform.store, t.shell, '/pages/my/my')
+    expect(t.take()).toEqual(['my/my.onLoad', 'my/my.onShow'])
+    await t.shell.switchTab('/pages/index/index')
+    expect(t.take()).toEqual(['my/my.onHide', 'index/index.onLoad', 'index/index.onShow'])
+  })
+
   it('a deep link to an unknown page rejects', async () => {
     const t = setup()
     await expect(openDeepLink(t.shell, '/pages/nope/nope')).rejects.toThrow()
