@@ -17,6 +17,8 @@ export default definePage((ctx) => {
     HotGoodsList: [] as GoodsRecord[],
     NewGoodsList: [] as GoodsRecord[],
     currentSubCategoryList: [] as SubCategory[],
+    /** The categories have come (or failed): the goods under them may be drawn. */
+    catalogDone: false,
     cartCount: 0,
   })
 
@@ -39,6 +41,9 @@ export default definePage((ctx) => {
         state.currentSubCategoryList = list(at(res.body, 'data', 'currentSubCategory'), readSubCategory)
       })
       .catch(() => {})
+      .finally(() => {
+        state.catalogDone = true
+      })
   }
 
   return {
