@@ -55,6 +55,8 @@ async function balanceOnMyPage(page: Page): Promise<string> {
   await go(page, '/pages/my/my')
   const figure = visible(page, '.my__figure-value').first()
   await figure.waitFor()
+  // The card shows the profile's figures once its request is answered.
+  await expect.poll(() => figure.innerText()).toMatch(/\d/)
   return figure.innerText()
 }
 const cents = (yuan: string) => Math.round(Number(yuan) * 100)

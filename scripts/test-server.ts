@@ -12,7 +12,7 @@ const extra = process.argv.slice(2)
 // only until their routes are on the shared data layer. Remove a file here with that conversion
 // (KORVALO_TEST_PG_ALL=1 runs every file on PostgreSQL, to see which pass already).
 const SQLITE_ONLY = [
-  'address', 'auth', 'cart', 'community', 'contract', 'engineers', 'media', 'order', 'payments', 'qa', 'st', 'topic', 'user', 'userinfo',
+  'address', 'auth', 'cart', 'community', 'contract', 'engineers', 'media', 'order', 'qa', 'st', 'topic', 'userinfo',
   // The shop's cart, orders and search history: on the data layer, but they need a login.
   'cart-lines', 'order-actions', 'search-history',
   // Server processes buying through the HTTP API: need login, address, cart and order on the data layer.

@@ -5,7 +5,9 @@ import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync } from 'node:fs'
+import helmet from '@fastify/helmet'
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
+import { createHash } from 'node:crypto'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import authPlugin from './auth.js'
@@ -19,9 +21,14 @@ import { databaseRateLimitStore } from './services/rate-limit-store.js'
 import healthRoutes from './routes/health.js'
 import { createTokens, type Tokens } from './services/tokens.js'
 import { createOutbox, createSms, noGateway, type Sms, type SmsProvider } from './services/sms.js'
-import { seedDemo } from './db/seed/index.js'
+import { createTencentSms } from './services/sms-tencent.js'
+import { localStore, type FileStore } from './services/storage-store.js'
+import { createWxpay, type Wxpay } from './services/wxpay.js'
+import authRoutes from './routes/auth.js'
+import wxpayRoutes from './routes/wxpay.js'
+import { DEMO_MOBILES, seedDemo } from './db/seed/index.js'
 import { fail, ok } from './envelope.js'
-import { UPLOAD_LIMIT_BYTES } from './services/storage.js'
+import { sweepUploads, UPLOAD_LIMIT_BYTES } from './services/storage.js'
 import engineerRoutes from './routes/engineers.js'
 import userRoutes from './routes/user.js'
 import homeRoutes, { homeIndex } from './routes/home.js'
@@ -55,8 +62,13 @@ declare module 'fastify' {
     tokens: Tokens
     sms: Sms
     /** The latest code sent to a number, in demo mode only. */
-    outbox: ((mobile: string) => string | undefined) | null
+    outbox: ((mobile: string) => Promise<string | undefined>) | null
     limits: Limits
+    /** Scheme and host of every absolute address we hand out (see originOf). */
+    publicOrigin: string
+    fileStore: FileStore
+    /** WeChat Pay APIv3, when the merchant settings are given. */
+    wxpay: Wxpay | null
   }
 }
 
@@ -88,10 +100,30 @@ export interface BuildOptions {
   limits?: Partial<Limits>
   /** The SMS gateway; without one, demo mode keeps an outbox and other modes cannot send. */
   smsProvider?: SmsProvider
+  /** How often stale uploads are swept; 0 turns the sweep off. */
+  sweepEveryMs?: number
+  /** Time-outs of the listening server (tests shorten them). */
+  timeouts?: Partial<Timeouts>
+  /** Where the demo's login codes are written; the log by default (the listening server prints them whatever its level). */
+  demoLine?: (line: string) => void
 }
 
-export async function buildServer({ config, logger = false, limits, smsProvider }: BuildOptions): Promise<FastifyInstance> {
-  mkdirSync(join(config.dataDir, 'uploads'), { recursive: true })
+export interface Timeouts {
+  /** Whole request, headers and body, from its first byte. */
+  requestMs: number
+  headersMs: number
+  /** An idle connection. */
+  idleMs: number
+  /** How often the server looks for requests past their time. */
+  checkEveryMs: number
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, headersMs: 15_000, idleMs: 60_000, checkEveryMs: 5_000 }
+
+export async function buildServer({ config, logger = false, limits, smsProvider, sweepEveryMs = 3600_000, timeouts, demoLine }: BuildOptions): Promise<FastifyInstance> {
+  const uploadsDir = config.uploadsDir ?? join(config.dataDir, 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+  const time = { ...DEFAULT_TIMEOUTS, ...timeouts }
   const database = await openDatabase({
     url: config.databaseUrl,
     sqliteFile: join(config.dataDir, 'korvalo.sqlite'),
@@ -102,6 +134,9 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
 
   const app = Fastify({
     logger,
+    requestTimeout: time.requestMs,
+    connectionTimeout: time.idleMs,
+    http: { headersTimeout: time.headersMs, connectionsCheckingInterval: time.checkEveryMs },
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
@@ -114,12 +149,60 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
   app.decorate('kysely', database.kysely)
   app.decorate('engine', database.engine)
   app.decorate('config', config)
-  app.decorate('tokens', createTokens(db))
+  app.decorate('tokens', createTokens(database.kysely))
   app.decorate('limits', { ...DEFAULT_LIMITS, ...limits })
-  const outbox = config.demo && !smsProvider ? createOutbox((msg) => app.log.info(msg)) : null
+  const gateway = smsProvider ?? (config.sms.provider === 'tencent' ? createTencentSms(config.sms) : undefined)
+  const outbox = config.demo && !gateway ? createOutbox(database.kysely, demoLine ?? ((msg) => app.log.info(msg))) : null
   app.decorate('outbox', outbox ? outbox.latest : null)
-  app.decorate('sms', createSms(db, smsProvider ?? outbox?.provider ?? noGateway))
+  const demoNumber = config.demo ? (mobile: string) => DEMO_MOBILES.has(mobile) : undefined
+  app.decorate('sms', createSms(database.kysely, gateway ?? outbox?.provider ?? noGateway, Date.now, demoNumber))
+  // Until it listens (tests inject), the origin is the one an injected request names.
+  app.decorate('publicOrigin', config.publicUrl ?? 'http://localhost:80')
+  app.addHook('onListen', async () => {
+    if (config.publicUrl) return
+    const address = app.server.address()
+    if (typeof address !== 'object' || !address) return
+    const host = /^(0\.0\.0\.0|::)$/.test(address.address) ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address
+    app.publicOrigin = `http://${host}:${address.port}`
+  })
+  app.decorate('fileStore', localStore(uploadsDir))
+  app.decorate('wxpay', config.wxpayV3 ? createWxpay(config.wxpayV3, database.kysely, app.log) : null)
+  if (sweepEveryMs > 0) {
+    const sweep = () =>
+      sweepUploads(app.fileStore, app.kysely).then(
+        (n) => n > 0 && app.log.info(`removed ${n} unused uploads`),
+        (error) => app.log.error(error),
+      )
+    const timer = setInterval(sweep, sweepEveryMs)
+    timer.unref()
+    app.addHook('onReady', async () => void sweep())
+    app.addHook('onClose', async () => clearInterval(timer))
+  }
   app.addHook('onClose', () => database.close())
+
+  await app.register(helmet, {
+    // The app page's own policy is set with the page (appHeaders); API answers and files get the
+    // strict one below.
+    contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"], baseUri: ["'none'"], formAction: ["'none'"] } },
+    crossOriginEmbedderPolicy: false,
+    // Pictures and downloads are loaded by the app from its own origin (capacitor://, https://localhost).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    strictTransportSecurity: config.publicUrl?.startsWith('https:') ? { maxAge: 31536000 } : false,
+    frameguard: { action: 'deny' },
+  })
+  app.addHook('onSend', async (request, reply) => {
+    const path = request.url.split('?')[0]
+    // Answers of the API may carry personal data or a token: never kept by a browser or a proxy.
+    if (API_PATH.test(path) || /^\/+admin\/api\//.test(path)) reply.header('Cache-Control', 'no-store')
+    else if (/^\/+uploads\//.test(path)) reply.header('Content-Security-Policy', "default-src 'none'; sandbox; frame-ancestors 'none'")
+    else if (/^\/+legal\//.test(path)) reply.header('Content-Security-Policy', LEGAL_POLICY)
+    else if (!/^\/+media\//.test(path) && (/\.html$/.test(path) || !/\.\w+$/.test(path))) {
+      // The app page (at "/", "/index.html" or any route address that answers with it).
+      reply.header('Content-Security-Policy', appPolicy(app.publicOrigin, inlineScripts(config.appDir)))
+    }
+  })
 
   const origins = new Set(['https://localhost', 'capacitor://localhost', ...config.corsOrigins])
   await app.register(cors, {
@@ -152,6 +235,9 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
       }
       return reply.code(200).send(status === 413 ? fail(402, '内容太大') : fail(401, '参数不对'))
     }
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE' || /unexpected end of (form|multipart)/i.test(error.message)) {
+      return reply.code(200).send(fail(401, '上传未完成，请重试'))
+    }
     request.log.error(error)
     return reply.code(500).send(fail(502, '系统繁忙，请稍后再试'))
   })
@@ -163,7 +249,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
   })
   await app.register(fastifyStatic, { root: join(serverDir, 'legal'), prefix: '/legal/', decorateReply: false })
   await app.register(fastifyStatic, {
-    root: join(config.dataDir, 'uploads'),
+    root: uploadsDir,
     prefix: '/uploads/',
     decorateReply: false,
     dotfiles: 'deny',
@@ -212,9 +298,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider 
   for (const routes of [
     userRoutes, homeRoutes, catalogRoutes, goodsRoutes, cartRoutes, addressRoutes, orderRoutes, topicRoutes,
     qaRoutes, stRoutes, userinfoRoutes, companyRoutes, systemRoutes, storageRoutes, sandboxRoutes, engineerRoutes,
-    searchRoutes,
-    withdrawRoutes,
-    healthRoutes,
+    searchRoutes, withdrawRoutes, healthRoutes, authRoutes, wxpayRoutes,
   ]) {
     await app.register(routes)
   }
@@ -254,10 +338,59 @@ function appHeaders(reply: FastifyReply, file: string) {
   else if (/\.html(\.br|\.gz)?$/.test(file)) reply.header('Cache-Control', 'no-cache')
 }
 
+const inlineSeen = { file: '', mtimeMs: -1, hashes: [] as string[] }
+
+/**
+ * The hashes of the app page's own inline scripts (the launch screen's), read from the page as
+ * built, so that a rebuild is picked up without a restart and nothing else inline may run.
+ */
+function inlineScripts(appDir: string): string[] {
+  const file = join(appDir, 'index.html')
+  let mtimeMs: number
+  try {
+    mtimeMs = statSync(file).mtimeMs
+  } catch {
+    return []
+  }
+  if (inlineSeen.file !== file || inlineSeen.mtimeMs !== mtimeMs) {
+    const html = readFileSync(file, 'utf8')
+    const hashes = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+      (m) => `sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}`,
+    )
+    Object.assign(inlineSeen, { file, mtimeMs, hashes })
+  }
+  return inlineSeen.hashes
+}
+
+/** The agreement pages: their own inline styles, nothing else. */
+const LEGAL_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'"
+
+/**
+ * What the app page may load: its own code and styles, pictures from us, from https sites (rich
+ * text and gallery pictures) and from the phone (camera, data/blob previews), answers from us.
+ * Vant and Vue set element styles, hence inline styles are allowed; no inline or outside script.
+ */
+export function appPolicy(origin: string, scriptHashes: string[] = []): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((h) => `'${h}'`)].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' ${origin} https: data: blob:`,
+    "font-src 'self' data:",
+    `connect-src 'self' ${origin}`,
+    `media-src 'self' ${origin} https: blob:`,
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
 /** Uploaded files are never rendered by the browser: pictures as pictures, all else as a download. */
 function uploadHeaders(reply: FastifyReply, path: string) {
   reply.header('X-Content-Type-Options', 'nosniff')
-  reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
+  reply.header('Content-Security-Policy', "default-src 'none'; sandbox; frame-ancestors 'none'")
   const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase()
   const picture: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
   if (picture[ext]) {

@@ -18,7 +18,7 @@ export default fp(async function auth(app: FastifyInstance) {
   app.decorateRequest('userId', null)
   app.addHook('onRequest', async (request) => {
     const header = request.headers['x-korvalo-token']
-    request.userId = app.tokens.verify(typeof header === 'string' ? header : undefined)
+    request.userId = await app.tokens.verify(typeof header === 'string' ? header : undefined)
   })
   app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.userId === null) await reply.send(NOT_LOGGED_IN())

@@ -1,9 +1,12 @@
 // Helpers shared by the routes: absolute addresses of our own files, ids and counts from query texts.
 import type { FastifyRequest } from 'fastify'
 
-/** The scheme and host the app reached us by, so that stored site paths can be sent as absolute addresses. */
+/**
+ * The scheme and host of the absolute addresses we hand out: the configured public origin, never
+ * the request's Host header (which any client or a misrouted proxy can set).
+ */
 export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
+  return request.server.publicOrigin
 }
 
 /** A stored address ("/media/..." or an outside https address) as the app loads it. */

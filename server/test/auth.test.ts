@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { auth, build, type Built } from './helper.js'
-import { createTokens, TOKEN_LIFETIME_MS } from '../src/services/tokens.js'
+import { createTokens, TOKEN_LIFETIME_MS, TOKENS_PER_USER } from '../src/services/tokens.js'
 
 let t: Built
 beforeAll(async () => {
@@ -66,6 +66,7 @@ const open = [
   '/wx/topic/related', '/wx/topic/list', '/wx/qa/question/paidlist', '/wx/qa/question/freelist',
   '/wx/qa/question/detail', '/wx/st/category/list', '/wx/st/listbycid', '/wx/st/schemelist', '/wx/st/getscheme', '/wx/st/getschemedetail',
   '/wx/storage/upload', '/wx/system/getSystemEdition', '/company/getbyid', '/sandbox/sms/latest', '/sandbox/wxpay/pay',
+  '/wx/auth/logout',
   '/healthz',
   // Searching needs no login (the history is kept for who is logged in); the cart badge reads 0.
   '/wx/search/index', '/wx/search/helper', '/wx/search/result', '/wx/cart/goodscount',
@@ -104,18 +105,45 @@ describe('user-scoped endpoints', () => {
 })
 
 describe('tokens', () => {
-  it('are kept only as hashes and end after their lifetime', () => {
+  it('are kept only as hashes and end after their lifetime', async () => {
     let now = Date.now()
-    const tokens = createTokens(t.app.db, () => now)
-    const token = tokens.issue(1)
+    const tokens = createTokens(t.app.kysely, () => now)
+    const token = await tokens.issue(1)
     expect(token.length).toBeGreaterThanOrEqual(40)
-    expect(JSON.stringify(t.app.db.prepare('SELECT * FROM tokens').all())).not.toContain(token)
-    expect(tokens.verify(token)).toBe(1)
-    expect(tokens.verify(token.slice(1))).toBeNull()
+    expect(JSON.stringify(await t.app.kysely.selectFrom('tokens').selectAll().execute())).not.toContain(token)
+    expect(await tokens.verify(token)).toBe(1)
+    expect(await tokens.verify(token.slice(1))).toBeNull()
     now += TOKEN_LIFETIME_MS - 1000
-    expect(tokens.verify(token)).toBe(1)
+    expect(await tokens.verify(token)).toBe(1)
     now += 2000
-    expect(tokens.verify(token)).toBeNull()
+    expect(await tokens.verify(token)).toBeNull()
+  })
+})
+
+describe('logout', () => {
+  const loggedIn = async (token: string) => (await t.app.inject({ url: '/wx/address/list', headers: auth(token) })).json().errno !== 501
+
+  it('ends the token it is called with and only it', async () => {
+    const phone = await t.login('13700137000')
+    const tablet = await t.app.tokens.issue((await t.app.tokens.verify(phone))!)
+    const res = await t.app.inject({ method: 'POST', url: '/wx/auth/logout', headers: auth(phone) })
+    expect(res.json()).toEqual({ errno: 0, errmsg: '成功', data: null })
+    expect(await loggedIn(phone)).toBe(false)
+    expect(await loggedIn(tablet)).toBe(true)
+    // Logging out again, or without a login, is no error.
+    for (const headers of [auth(phone), {}]) {
+      expect((await t.app.inject({ method: 'POST', url: '/wx/auth/logout', headers })).json().errno).toBe(0)
+    }
+  })
+
+  it(`keeps ${TOKENS_PER_USER} logins per user: a further one ends the oldest`, async () => {
+    const userId = await t.app.tokens.verify(await t.login('13700137001'))
+    const issued: string[] = []
+    for (let i = 0; i < TOKENS_PER_USER + 1; i++) issued.push(await t.app.tokens.issue(userId!))
+    const alive = await Promise.all(issued.map(loggedIn))
+    expect(alive.filter(Boolean)).toHaveLength(TOKENS_PER_USER)
+    expect(alive[issued.length - 1]).toBe(true)
+    expect(await loggedIn(await t.login('13700137001'))).toBe(false)
   })
 })
 

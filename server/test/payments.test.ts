@@ -83,7 +83,7 @@ describe('prepay and the sandbox wallet', () => {
     const config = { ...loadConfig({}), dataDir, demo: true, appDir: join(dataDir, 'no-app') }
     const first = await buildServer({ config })
     await first.inject({ method: 'POST', url: '/wx/user/sendCode', payload: { mobile: 13800138000 } })
-    const code = first.outbox!('13800138000')
+    const code = await first.outbox!('13800138000')
     const login = (await first.inject({ method: 'POST', url: '/wx/user/login', payload: { mobile: '13800138000', verify_code: code } })).json().data.token
     const unpaid = (await first.inject({ url: '/wx/order/list?showType=1', headers: auth(login) })).json().data.list[0].id
     const record = walletRecord((await first.inject({ method: 'POST', url: '/wx/order/app/prepay', headers: auth(login), payload: { orderId: unpaid } })).json().data)

@@ -51,16 +51,14 @@ describe('files and the built app', () => {
     expect(res.body).not.toMatch(/buildServer|"dependencies"|SQLite format/)
   })
 
-  it.each([
-    [false, 'http://localhost:80/media/'],
-    [true, 'https://shop.example.cn/media/'],
-  ])('with trustProxy %s, picture addresses follow the forwarded scheme and host: %s', async (trustProxy, start) => {
-    const proxied = await build({ trustProxy })
+  it.each([false, true])('with trustProxy %s, picture addresses follow the public origin, not Host or X-Forwarded-Host', async (trustProxy) => {
+    const proxied = await build({ trustProxy, publicUrl: 'https://shop.example.cn' })
     const res = await proxied.app.inject({
       url: '/wx/home/index',
-      headers: { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'shop.example.cn' },
+      headers: { host: 'evil.example', 'x-forwarded-proto': 'http', 'x-forwarded-host': 'evil.example' },
     })
-    expect(res.json().data.banner[0].url.startsWith(start)).toBe(true)
+    expect(res.json().data.banner[0].url.startsWith('https://shop.example.cn/media/')).toBe(true)
+    expect(res.body).not.toContain('evil.example')
     await proxied.app.close()
   })
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { readdirSync } from 'node:fs'
+import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { build, type Built } from './helper.js'
-import { UPLOAD_LIMIT_BYTES } from '../src/services/storage.js'
+import { DAY_MS, sweepUploads, UPLOAD_LIMIT_BYTES } from '../src/services/storage.js'
 
 let t: Built
 beforeAll(async () => {
@@ -103,5 +103,54 @@ describe('wx/storage/upload', () => {
       const res = await t.app.inject({ url })
       expect(res.statusCode, url).not.toBe(200)
     }
+  })
+})
+
+describe('uploads under control', () => {
+  it('answers a body cut off inside its file part as a client error, logging no stack', async () => {
+    const logged: string[] = []
+    const s = await build({}, { logger: { level: 'info', stream: { write: (line: string) => logged.push(line) } } })
+    const whole = multipart([{ field: 'file', name: 'a.png', type: 'image/png', body: Buffer.concat([PNG, Buffer.alloc(4096, 7)]) }])
+    const res = await s.app.inject({ method: 'POST', url: '/wx/storage/upload', headers: whole.headers, payload: whole.payload.subarray(0, 2000) })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ errno: 401 })
+    expect(logged.join('')).not.toMatch(/"level":50|stack/)
+    expect(readdirSync(join(s.dataDir, 'uploads'))).toEqual([])
+    await s.app.close()
+  })
+
+  it('allows a client address its daily number of uploads, then says so', async () => {
+    const s = await build({ uploadDailyQuota: 2 })
+    const send = (ip: string) => s.app.inject({ method: 'POST', url: '/wx/storage/upload', remoteAddress: ip, ...multipart([{ field: 'file', name: 'a.png', type: 'image/png', body: PNG }]) })
+    expect((await send('10.0.0.1')).json().errno).toBe(0)
+    expect((await send('10.0.0.1')).json().errno).toBe(0)
+    expect((await send('10.0.0.1')).json()).toEqual({ errno: 403, errmsg: '上传次数已达今日上限', data: null })
+    expect((await send('10.0.0.2')).json().errno).toBe(0)
+    expect(readdirSync(join(s.dataDir, 'uploads'))).toHaveLength(3)
+    await s.app.close()
+  })
+
+  it('sweeps app uploads older than a day that no record refers to, and keeps the pictures in use', async () => {
+    const s = await build({}, { sweepEveryMs: 0 })
+    const dir = join(s.dataDir, 'uploads')
+    const name = (c: string) => `${c.repeat(32)}.png`
+    const now = Date.now()
+    const old = now - DAY_MS - 60_000
+    // a: nobody's; b: a profile's avatar; c: in a question's gallery; d: in a topic; e: too new to
+    // judge; f: stored by the operator console (no upload record).
+    for (const c of ['a', 'b', 'c', 'd', 'e', 'f']) writeFileSync(join(dir, name(c)), PNG)
+    const db = s.app.kysely
+    await db.insertInto('uploads').values(['a', 'b', 'c', 'd', 'e'].map((c) => ({ name: name(c), client: '10.0.0.1', created_at: c === 'e' ? now : old }))).execute()
+    const token = await s.login()
+    await db.updateTable('users').set({ avatar: `/uploads/${name('b')}` }).where('id', '=', (await s.app.tokens.verify(token))!).execute()
+    const question = await db.selectFrom('questions').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
+    await db.updateTable('questions').set({ gallery: JSON.stringify([`/uploads/${name('c')}`]) }).where('id', '=', question.id).execute()
+    const topic = await db.selectFrom('topics').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
+    await db.updateTable('topics').set({ content: `<p><img src="/uploads/${name('d')}"></p>` }).where('id', '=', topic.id).execute()
+    expect(await sweepUploads(s.app.fileStore, db, now)).toBe(1)
+    expect(['a', 'b', 'c', 'd', 'e', 'f'].map((c) => existsSync(join(dir, name(c))))).toEqual([false, true, true, true, true, true])
+    // Only the new upload still counts for its client's day.
+    expect((await db.selectFrom('uploads').select('name').execute()).map((r) => r.name)).toEqual([name('e')])
+    await s.app.close()
   })
 })

@@ -65,14 +65,16 @@ describe('login', () => {
 })
 
 describe('SMS codes over time', () => {
-  // A service of its own on a copy of the schema, with a clock the test moves.
+  // A service of its own on a fresh database of the engine under test, with a clock the test moves.
+  const opened: Built[] = []
+  afterAll(() => Promise.all(opened.map((b) => b.app.close())))
   async function service() {
-    const { openDb } = await import('../src/db/index.js')
     const { createSms, CODE_LIFETIME_MS, RESEND_INTERVAL_MS, DAILY_LIMIT } = await import('../src/services/sms.js')
-    const db = openDb(':memory:')
+    const b = await build({ demo: false })
+    opened.push(b)
     let clock = Date.parse('2026-12-01T08:00:00Z')
     const sent: string[] = []
-    const sms = createSms(db, { send: (_m, code) => void sent.push(code) }, () => clock)
+    const sms = createSms(b.app.kysely, { send: (_m, code) => void sent.push(code) }, () => clock)
     return { sms, sent, tick: (ms: number) => (clock += ms), CODE_LIFETIME_MS, RESEND_INTERVAL_MS, DAILY_LIMIT }
   }
 
@@ -91,7 +93,7 @@ describe('SMS codes over time', () => {
     const s = await service()
     await s.sms.send('13900000009', 'login')
     s.tick(s.CODE_LIFETIME_MS + 1)
-    expect(s.sms.check('13900000009', 'login', s.sent[0])).toEqual({ ok: false, reason: 'none' })
+    expect(await s.sms.check('13900000009', 'login', s.sent[0])).toEqual({ ok: false, reason: 'none' })
   })
 
   it('a newer code replaces the older one', async () => {
@@ -99,8 +101,8 @@ describe('SMS codes over time', () => {
     await s.sms.send('13900000009', 'login')
     s.tick(s.RESEND_INTERVAL_MS)
     await s.sms.send('13900000009', 'login')
-    expect(s.sms.check('13900000009', 'login', s.sent[0]).ok).toBe(s.sent[0] === s.sent[1])
-    expect(s.sms.check('13900000009', 'login', s.sent[1]).ok).toBe(s.sent[0] !== s.sent[1])
+    expect((await s.sms.check('13900000009', 'login', s.sent[0])).ok).toBe(s.sent[0] === s.sent[1])
+    expect((await s.sms.check('13900000009', 'login', s.sent[1])).ok).toBe(s.sent[0] !== s.sent[1])
   })
 
   it('sends a number at most the daily limit of codes in a day', async () => {
@@ -116,6 +118,23 @@ describe('SMS codes over time', () => {
     expect((await s.sms.send('13900000009', 'login')).ok).toBe(true)
   })
 
+  it('in demo mode the demo buyer is never locked out for the day; other numbers are', async () => {
+    const demo = await build()
+    opened.push(demo)
+    const send = async (mobile: string) => (await demo.app.inject({ method: 'POST', url: '/wx/user/sendCode', payload: { mobile: Number(mobile), codeType: 'login' } })).json()
+    const { DAILY_LIMIT, RESEND_INTERVAL_MS } = await import('../src/services/sms.js')
+    const { sql } = await import('kysely')
+    const answers: Record<string, number[]> = { '13800138000': [], '13900000010': [] }
+    for (let i = 0; i <= DAILY_LIMIT; i++) {
+      for (const mobile of Object.keys(answers)) answers[mobile].push((await send(mobile)).errno)
+      // As if the cooldown had passed: every code sent so far moves back in time.
+      await sql`UPDATE sms_codes SET sent_at = sent_at - ${RESEND_INTERVAL_MS}`.execute(demo.app.kysely)
+    }
+    expect(answers['13800138000'].every((e) => e === 0)).toBe(true)
+    expect(answers['13900000010'].slice(0, DAILY_LIMIT).every((e) => e === 0)).toBe(true)
+    expect(answers['13900000010'][DAILY_LIMIT]).not.toBe(0)
+  })
+
 })
 
 describe('without a gateway outside demo mode', () => {
@@ -123,7 +142,7 @@ describe('without a gateway outside demo mode', () => {
     const live = await build({ demo: false })
     const res = await live.app.inject({ method: 'POST', url: '/wx/user/sendCode', payload: { mobile: 13800138000, codeType: 'login' } })
     expect(res.json()).toMatchObject({ errno: 403, errmsg: '短信发送失败，请稍后再试' })
-    expect(live.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
+    expect(await live.app.kysely.selectFrom('sms_codes').selectAll().execute()).toEqual([])
     await live.app.close()
   })
 })

@@ -4,6 +4,7 @@ import type { SystemTables } from './tables/system.js'
 import type { UsersTables } from './tables/users.js'
 import type { ShopTables } from './tables/shop.js'
 import type { ContentTables } from './tables/content.js'
+import type { ProductionTables } from './tables/production.js'
 import type { ShopMoreTables } from './tables/shop-more.js'
 import type { CommunityTables } from './tables/community.js'
 import type { AdminTables } from './tables/admin.js'
@@ -13,6 +14,7 @@ export interface Database extends
   UsersTables,
   ShopTables,
   ContentTables,
+  ProductionTables,
   ShopMoreTables,
   CommunityTables,
   AdminTables {}

@@ -4,13 +4,14 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok, yuan } from '../envelope.js'
 import { price } from '../db/checkout.js'
 import { inTransaction, isUniqueViolation } from '../db/database.js'
-import { merchantKey, randomText, wxpaySign } from '../services/payments.js'
+import { merchantKeyOf, randomText, wxpaySign } from '../services/payments.js'
 import { absolute, originOf, parseCount, parseId } from '../http-helpers.js'
 import { handleOption, optionalIdOf, parseList, STATUS, statusText } from '../services/shop.js'
 import {
   actOnOrder, expireDue, insertOrder, insertPayment, linesOf, linesOfOrders, orderLine, orderPage, ownOrder, Refused, reviewLine, tracesOf,
   type OrderAction, type OrderGoodsRow, type OrderRow,
 } from '../db/orders.js'
+import { NOTIFY_PATH } from './wxpay.js'
 
 const SWEEP_MS = 60_000
 const MAX_REVIEW = 500
@@ -83,6 +84,8 @@ export default async function orderRoutes(app: FastifyInstance) {
     const page = parseCount(q.page, 1, 1, 100_000)
     const limit = parseCount(q.limit, 10, 1, 100)
     if (showType === null || page === null || limit === null) return fail(401, '参数不对')
+    // Back from the wallet: an order still shown unpaid may have been paid meanwhile.
+    if (app.wxpay) await app.wxpay.refreshUser(request.userId!)
     await expireDue(db, request.userId!)
     const { total, rows } = await orderPage(db, request.userId!, showType, limit, (page - 1) * limit)
     const origin = originOf(request)
@@ -110,6 +113,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   app.get('/wx/order/detail', auth, async (request) => {
     const id = parseId((request.query as Record<string, unknown>).orderId)
     if (id === null) return fail(401, '参数不对')
+    if (app.wxpay) await app.wxpay.refreshOrder(id, request.userId!)
     await expireDue(db, request.userId!)
     const o = await ownOrder(db, request.userId!, id)
     if (!o) return fail(402, '订单不存在')
@@ -208,6 +212,17 @@ export default async function orderRoutes(app: FastifyInstance) {
     const o = await ownOrder(db, request.userId!, id)
     if (!o) return fail(402, '订单不存在')
     if (o.status !== STATUS.UNPAID) return fail(403, o.status === STATUS.CANCELLED ? '订单已取消，不能支付' : '订单不能支付')
+    if (app.wxpay) {
+      const lines = await linesOf(db, o.id)
+      try {
+        return ok(await app.wxpay.prepay(o, lines[0]?.goods_name ?? `订单${o.order_sn}`, `${originOf(request)}${NOTIFY_PATH}`))
+      } catch (error) {
+        request.log.warn(`WeChat Pay prepay of ${o.order_sn} failed: ${(error as Error).message}`)
+        return fail(403, '微信支付下单失败，请稍后再试')
+      }
+    }
+    // Without a merchant, only the demo's sandbox wallet can take the payment.
+    if (!app.config.demo) return fail(403, '暂未开通微信支付，请联系客服')
     const { appId, partnerId } = app.config.wxpay
     const prepayId = `wx${Date.now()}${randomText(8)}`
     await insertPayment(db, prepayId, o.id, o.actual_cents)
@@ -226,7 +241,7 @@ export default async function orderRoutes(app: FastifyInstance) {
       packageValue: values.package,
       nonceStr: values.noncestr,
       timeStamp: values.timestamp,
-      sign: wxpaySign(values, merchantKey(app.db, app.config.wxpay.key)),
+      sign: wxpaySign(values, await merchantKeyOf(db, app.config.wxpay.key)),
     })
   })
 }

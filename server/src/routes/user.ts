@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.js'
 import { absolute, originOf } from '../http-helpers.js'
+import { userForMobile } from '../db/users.js'
 import { isBlockedMobile } from '../db/admin-users.js'
 
 const MOBILE = /^1\d{10}$/
@@ -11,17 +12,7 @@ function mobileOf(value: unknown): string | null {
   return typeof text === 'string' && MOBILE.test(text.trim()) ? text.trim() : null
 }
 
-interface UserRow {
-  id: number
-  mobile: string
-  nickname: string
-  avatar: string
-}
-
 export default async function userRoutes(app: FastifyInstance) {
-  const findUser = app.db.prepare('SELECT id, mobile, nickname, avatar FROM users WHERE mobile = ?')
-  const createUser = app.db.prepare('INSERT INTO users (mobile, nickname) VALUES (?, ?) ON CONFLICT(mobile) DO NOTHING')
-
   app.post('/wx/user/sendCode', { config: { rateLimit: app.limits.sendCode } }, async (request) => {
     const body = (request.body ?? {}) as Record<string, unknown>
     const mobile = mobileOf(body.mobile)
@@ -41,12 +32,11 @@ export default async function userRoutes(app: FastifyInstance) {
     if (!mobile) return fail(402, '手机号格式有误')
     const code = typeof body.verify_code === 'number' ? String(body.verify_code) : body.verify_code
     if (typeof code !== 'string' || !/^\d{6}$/.test(code)) return fail(402, '验证码格式有误')
-    const checked = app.sms.check(mobile, 'login', code)
+    const checked = await app.sms.check(mobile, 'login', code)
     if (!checked.ok) return fail(403, checked.reason === 'wrong' ? '验证码错误' : '验证码已失效，请重新获取')
     if (await isBlockedMobile(app.kysely, mobile)) return fail(403, '账号已被停用')
-    createUser.run(mobile, `用户${mobile.slice(-4)}`)
-    const user = findUser.get(mobile) as UserRow
-    const token = app.tokens.issue(user.id)
+    const user = await userForMobile(app.kysely, mobile, `用户${mobile.slice(-4)}`)
+    const token = await app.tokens.issue(user.id)
     return ok({
       token,
       userInfo: {

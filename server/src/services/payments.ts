@@ -1,6 +1,9 @@
 // WeChat Pay (API v2) signing of the app-payment request, and the sandbox merchant key.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { Kysely } from 'kysely'
 import type { Db } from '../db/index.js'
+import type { Database } from '../db/schema.js'
+import { metaOnce } from '../db/wxpay.js'
 
 /** Sorted by name, empty values and `sign` left out, joined as k=v&…, then &key=KEY; MD5, upper-case hex. */
 export function wxpaySign(params: Record<string, string | number | undefined | null>, key: string): string {
@@ -35,6 +38,11 @@ export function merchantKey(db: Db, configured?: string): string {
   const key = randomBytes(16).toString('hex')
   db.prepare("INSERT INTO meta (key, value) VALUES ('wxpay_key', ?) ON CONFLICT(key) DO NOTHING").run(key)
   return (db.prepare("SELECT value FROM meta WHERE key = 'wxpay_key'").get() as { value: string }).value
+}
+
+/** The configured key, else the one generated for this database (any engine). */
+export async function merchantKeyOf(db: Kysely<Database>, configured?: string): Promise<string> {
+  return configured || metaOnce(db, 'wxpay_key', () => randomBytes(16).toString('hex'))
 }
 
 export const randomText = (bytes = 16) => randomBytes(bytes).toString('hex')

@@ -1,7 +1,9 @@
 // Uploaded files: recognised by their bytes, stored under generated names, never as HTML or SVG.
 import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import { forgetUpload, referencedUploads, uploadsBefore } from '../db/uploads.js'
+import type { FileStore } from './storage-store.js'
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
 
@@ -50,9 +52,28 @@ export function detectType(buf: Buffer, fileName?: string): string | null {
   return null
 }
 
-/** Writes the upload under a random name in the uploads directory and answers that name. */
-export function storeUpload(uploadsDir: string, buf: Buffer, type: string): string {
-  const name = `${randomBytes(16).toString('hex')}.${type}`
-  writeFileSync(join(uploadsDir, name), buf, { flag: 'wx' })
-  return name
+/** A fresh random name for an upload of the given type. */
+export const uploadName = (type: string) => `${randomBytes(16).toString('hex')}.${type}`
+
+export const DAY_MS = 24 * 3600 * 1000
+
+/**
+ * Removes files uploaded through the app more than a day ago that no record refers to: an upload
+ * never used in a profile, question, topic or scheme. Files the operator console stored, and any
+ * without an upload record, are left alone. Answers how many were removed.
+ */
+export async function sweepUploads(store: FileStore, db: Kysely<Database>, now = Date.now()): Promise<number> {
+  const due = await uploadsBefore(db, now - DAY_MS)
+  if (due.length === 0) return 0
+  const keep = await referencedUploads(db)
+  let removed = 0
+  for (const name of due) {
+    if (!keep.has(name)) {
+      await store.remove(name)
+      removed++
+    }
+    // Past the quota's day the record has no further use: a kept file stays for good.
+    await forgetUpload(db, name)
+  }
+  return removed
 }

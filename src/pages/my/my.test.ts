@@ -158,3 +158,36 @@ describe('My page view', () => {
     expect(t.nav.last('open')?.url).toBe('/pages/userInstall/userInstall?iseditor=true')
   })
 })
+
+describe('My page logout', () => {
+  const loggedIn = { token: 'tok', userId: 9, userInfo: { id: 9 } }
+
+  it('shows its row only to a logged-in user', async () => {
+    for (const [store, shown] of [[loggedIn, true], [{}, false]] as const) {
+      const t = setup({ ...store })
+      t.backend.on('GET', 'userinfo/getbyuserid', record(profile))
+      if (!shown) t.backend.on('GET', 'wx/st/userid', fail(501, '请登录'))
+      await t.load()
+      const view = mount(View, { props: { page: t.page } })
+      expect(view.findAll('.my__row').some((r) => r.text() === '退出登录')).toBe(shown)
+    }
+  })
+
+  it.each([
+    ['confirmed', true, ok(null)],
+    ['confirmed, the server unreachable', true, { fail: true } as Reply],
+    ['cancelled', false, ok(null)],
+  ])('%s', async (_n, confirm, answer) => {
+    const t = setup({ ...loggedIn })
+    t.backend.on('GET', 'userinfo/getbyuserid', record(profile)).on('POST', 'wx/auth/logout', answer)
+    await t.load()
+    const view = mount(View, { props: { page: t.page } })
+    await view.findAll('.my__row').find((r) => r.text() === '退出登录')!.trigger('click')
+    expect(t.ui.lastModal?.opts).toEqual({ title: '', content: '确定退出登录？' })
+    await t.ui.lastModal!.answer(confirm)
+    expect(t.backend.sent('POST', 'wx/auth/logout').map((r) => r.headers['X-Korvalo-Token'])).toEqual(confirm ? ['tok'] : [])
+    expect(['token', 'userId', 'userInfo'].map((k) => t.store.has(k))).toEqual(confirm ? [false, false, false] : [true, true, true])
+    expect(t.page.state.userInfo.customName).toBe(confirm ? '点击完善个人资料' : '李工')
+    expect(view.text().includes('退出登录')).toBe(!confirm)
+  })
+})

@@ -9,9 +9,16 @@ const readProfile = shape({
 export type ProfileRecord = ReturnType<typeof readProfile>
 
 export default definePage((ctx) => {
+  const blank = (): ProfileRecord => ({ customName: '点击完善个人资料', avatar: ctx.settings.defaultAvatar })
   const state = reactive({
-    userInfo: { customName: '点击完善个人资料', avatar: ctx.settings.defaultAvatar } as ProfileRecord,
+    userInfo: blank(),
+    /** Whether this phone holds a login (the logout row shows only then). */
+    loggedIn: false,
   })
+  const holdsToken = () => {
+    const token = ctx.store.read('token')
+    return typeof token === 'string' && token !== ''
+  }
 
   // Shows can follow each other quickly (tab switches); only the latest refresh may land.
   let seq = 0
@@ -33,6 +40,7 @@ export default definePage((ctx) => {
   }
 
   async function refresh() {
+    state.loggedIn = holdsToken()
     const mine = ++seq
     try {
       const userid = await getUserId()
@@ -63,6 +71,21 @@ export default definePage((ctx) => {
     goJobs: open('/pages/my/jobs/index'),
     goTenders: open('/pages/my/tenders/index'),
     goWithdraw: open('/pages/my/withdraw/index'),
+    async logout() {
+      const answer = await ctx.ui.modal({ title: '', content: '确定退出登录？' })
+      if (!answer.confirm) return
+      // A refresh under way must not put the profile back.
+      seq++
+      try {
+        // Ends this phone's token on the server; the answer needs no reading.
+        await ctx.util.request(`${ctx.settings.apiBase}wx/auth/logout`, {}, 'POST')
+      } catch {
+        // offline or refused: this phone forgets the login all the same
+      }
+      for (const key of ['token', 'userId', 'userInfo']) ctx.store.remove(key)
+      state.userInfo = blank()
+      state.loggedIn = false
+    },
     tonotice(url: string) {
       ctx.platform.browser.open(url)
     },

@@ -123,6 +123,9 @@ const answers: [number, number, string, number][] = [
   [12, 107, '并联时每个管子单独串驱动电阻，避免寄生振荡；布局上尽量对称，源极走线等长。', 70],
 ]
 
+/** The numbers of the demo's own people, who log in as often as a demo needs. */
+export const contentMobiles = (): string[] => [...engineers.map((e) => e.mobile), ...members.map(([, mobile]) => mobile)]
+
 const company = {
   id: 1,
   name: '深圳市科瓦洛芯片科技有限公司',

@@ -3,8 +3,11 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../schema.js'
 import { inTransaction, resetIdentities, type Engine } from '../database.js'
-import { seedShop } from './shop.js'
-import { seedContent } from './content.js'
+import { DEMO_BUYER, seedShop } from './shop.js'
+import { contentMobiles, seedContent } from './content.js'
+
+/** Mobile numbers of the demo data's users. */
+export const DEMO_MOBILES: ReadonlySet<string> = new Set([DEMO_BUYER.mobile, ...contentMobiles()])
 
 export type SeedOutcome = 'seeded' | 'already' | 'in-use'
 

@@ -1,13 +1,10 @@
 // Pictures and attachments uploaded from the console, checked and stored as the app's uploads are.
 import type { FastifyInstance } from 'fastify'
-import { join } from 'node:path'
-import { detectType, PICTURE_TYPES, storeUpload } from '../../services/storage.js'
+import { detectType, PICTURE_TYPES, uploadName } from '../../services/storage.js'
 import { originOf } from '../../http-helpers.js'
 import { refuse } from './common.js'
 
 export default async function adminUploadRoutes(app: FastifyInstance) {
-  const uploadsDir = join(app.config.dataDir, 'uploads')
-
   app.post('/upload', async (request, reply) => {
     if (!request.isMultipart()) return refuse(reply, 400, '请选择要上传的文件')
     const part = await request.file().catch(() => undefined)
@@ -24,7 +21,8 @@ export default async function adminUploadRoutes(app: FastifyInstance) {
     if (!type) return refuse(reply, 400, '不支持的文件类型')
     const picturesOnly = (request.query as Record<string, unknown>).kind === 'picture'
     if (picturesOnly && !(PICTURE_TYPES as readonly string[]).includes(type)) return refuse(reply, 400, '请上传 PNG、JPG、GIF 或 WebP 图片')
-    const name = storeUpload(uploadsDir, buf, type)
+    const name = uploadName(type)
+    await app.fileStore.put(name, buf)
     return { url: `${originOf(request)}/uploads/${name}`, path: `/uploads/${name}`, type }
   })
 }
