@@ -25,7 +25,8 @@ const app = await buildServer({
 app.log.level = 'silent'
 
 await app.inject({ method: 'POST', url: '/wx/user/sendCode', payload: { mobile: Number(BUYER), codeType: 'login' } })
-const login = await app.inject({ method: 'POST', url: '/wx/user/login', payload: { mobile: BUYER, verify_code: app.outbox!(BUYER) } })
+const { code } = (await app.inject({ url: `/sandbox/sms/latest?mobile=${BUYER}` })).json()
+const login = await app.inject({ method: 'POST', url: '/wx/user/login', payload: { mobile: BUYER, verify_code: code } })
 const token = login.json().data.token as string
 
 /** A small deterministic generator, so that two runs measure the same shop. */
