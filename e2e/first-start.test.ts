@@ -156,7 +156,7 @@ describe('address bar and back button', () => {
     await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
     await page.waitForURL(/#\/pages\/my\/my$/)
     await shown(top.locator('.title-bar__title', { hasText: '个人中心' }))
-    expect(await page.locator('.tab-bar__item[aria-selected="true"]').textContent()).toBe('我的')
+    expect(await page.locator('.tab-bar__item[aria-current="page"]').textContent()).toBe('我的')
   })
 })
 

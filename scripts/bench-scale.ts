@@ -3,6 +3,7 @@
 // 100 connections beside a bare Fastify route returning the same body.
 // Run: npx tsx scripts/bench-scale.ts [seconds per endpoint, default 5]   (npm run bench -- scale)
 import autocannon from 'autocannon'
+import BetterSqlite3 from 'better-sqlite3'
 import Fastify from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -34,8 +35,11 @@ let seed = 20
 const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
 const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)]
 
+/** Written through a connection of its own to the server's SQLite file: a million rows at once. */
+const db = new BetterSqlite3(join(dataDir, 'korvalo.sqlite'))
+db.pragma('busy_timeout = 5000')
+
 function generate() {
-  const db = app.db
   const started = Date.now()
   const subCategories = (db.prepare('SELECT id FROM categories WHERE pid <> 0').all() as Array<{ id: number }>).map((c) => c.id)
   const line = db.prepare('SELECT g.id AS goods_id, p.id AS product_id FROM goods g JOIN goods_products p ON p.goods_id = g.id WHERE g.id = 1181001').get() as { goods_id: number; product_id: number }
@@ -71,8 +75,8 @@ console.log(`generated in ${seconds} s`)
 await app.listen({ port: 0, host: '127.0.0.1' })
 const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
 
-const topCategory = (app.db.prepare('SELECT pid FROM goods g JOIN categories c ON c.id = g.category_id WHERE g.id = 1181001').get() as { pid: number }).pid
-const subCategory = (app.db.prepare('SELECT category_id FROM goods WHERE id = 1181001').get() as { category_id: number }).category_id
+const topCategory = (db.prepare('SELECT pid FROM goods g JOIN categories c ON c.id = g.category_id WHERE g.id = 1181001').get() as { pid: number }).pid
+const subCategory = (db.prepare('SELECT category_id FROM goods WHERE id = 1181001').get() as { category_id: number }).category_id
 const auth = { 'X-Korvalo-Token': token }
 const endpoints: Array<[string, string, Record<string, string>?]> = [
   ['home', '/wx/home/index'],
@@ -106,5 +110,6 @@ for (const [name, path, headers] of endpoints) {
   )
 }
 
+db.close()
 await app.close()
 rmSync(dataDir, { recursive: true, force: true })

@@ -35,7 +35,7 @@ await app.listen({ port: 0, host: '127.0.0.1' })
 const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
 
 await app.inject({ method: 'POST', url: '/wx/user/sendCode', payload: { mobile: 13800138000, codeType: 'login' } })
-const login = await app.inject({ method: 'POST', url: '/wx/user/login', payload: { mobile: '13800138000', verify_code: app.outbox!('13800138000') } })
+const login = await app.inject({ method: 'POST', url: '/wx/user/login', payload: { mobile: '13800138000', verify_code: await app.outbox!('13800138000') } })
 const token = login.json().data.token as string
 
 const bare = Fastify()

@@ -194,30 +194,84 @@ function smtLine() {
 
 // ---- avatars, icons, photos --------------------------------------------------------------
 
-const avatars: [string, string, string][] = [
-  ['eng-01', '张', '#5b5bf0'], ['eng-02', '李', '#0f8f7e'], ['eng-03', '王', '#e0671f'], ['eng-04', '陈', '#2d6cdf'],
-  ['eng-05', '刘', '#c23b6b'], ['eng-06', '赵', '#7b3fe4'], ['eng-07', '周', '#1d7a3a'], ['eng-08', '吴', '#8a6d1d'],
+/** How one person is drawn: enough variety that no two engineers look alike. */
+interface Look {
+  colour: string
+  skin: string
+  hair: string
+  style: 'short' | 'side' | 'crop' | 'bald' | 'long' | 'bob' | 'bun'
+  age: 'young' | 'middle' | 'senior'
+  glasses?: boolean
+  beard?: boolean
+  shirt: string
+}
+
+const avatars: [file: string, initial: string, look: Look][] = [
+  ['eng-01', '张', { colour: '#5b5bf0', skin: '#f1d2b6', hair: '#2b2b33', style: 'side', age: 'middle', glasses: true, shirt: '#34389a' }],
+  ['eng-02', '李', { colour: '#0f8f7e', skin: '#f6dcc8', hair: '#3a2a22', style: 'long', age: 'young', shirt: '#ffffff' }],
+  ['eng-03', '王', { colour: '#e0671f', skin: '#e9c19f', hair: '#1f1f24', style: 'crop', age: 'young', shirt: '#2e3440' }],
+  ['eng-04', '陈', { colour: '#2d6cdf', skin: '#efcfb2', hair: '#9a9aa3', style: 'short', age: 'senior', glasses: true, shirt: '#e8eaf2' }],
+  ['eng-05', '刘', { colour: '#c23b6b', skin: '#f4d6c0', hair: '#4a2f25', style: 'bob', age: 'middle', glasses: true, shirt: '#2d2f4a' }],
+  ['eng-06', '赵', { colour: '#7b3fe4', skin: '#deb48f', hair: '#232328', style: 'short', age: 'middle', beard: true, shirt: '#f5f5f7' }],
+  ['eng-07', '周', { colour: '#1d7a3a', skin: '#e4bd99', hair: '#d6d6db', style: 'bald', age: 'senior', glasses: true, beard: true, shirt: '#1f3b5b' }],
+  ['eng-08', '吴', { colour: '#8a6d1d', skin: '#f3d4bd', hair: '#3a2a22', style: 'bun', age: 'middle', shirt: '#6b3f7a' }],
 ]
 
-function avatar(initial: string, colour: string, w = 240) {
+/** A drawn head and shoulders on a 240 × 240 canvas, facing the viewer. */
+function person(look: Look): string {
+  const { skin, hair, shirt } = look
+  const line = '#3b2a25'
+  const behind =
+    look.style === 'long' ? `<path d="M66 104 q 0 -62 54 -62 q 54 0 54 62 l 8 92 q -62 18 -124 0 z" fill="${hair}"/>` :
+    look.style === 'bob' ? `<path d="M70 100 q 0 -56 50 -56 q 50 0 50 56 l 4 44 q -54 14 -108 0 z" fill="${hair}"/>` :
+    look.style === 'bun' ? `<circle cx="120" cy="40" r="20" fill="${hair}"/>` : ''
+  const top =
+    look.style === 'short' ? `<path d="M76 98 q -2 -52 44 -54 q 46 2 44 54 q -8 -24 -44 -26 q -36 2 -44 26 z" fill="${hair}"/>` :
+    look.style === 'side' ? `<path d="M76 100 q -4 -56 46 -56 q 44 2 42 50 q -30 -6 -52 -26 q -8 18 -36 32 z" fill="${hair}"/>` :
+    look.style === 'crop' ? `<path d="M78 92 q 2 -44 42 -46 q 40 2 42 46 q -10 -14 -42 -16 q -32 2 -42 16 z" fill="${hair}"/>` :
+    look.style === 'bald' ? `<path d="M76 112 q -2 -20 6 -28 l 4 26 z M164 112 q 2 -20 -6 -28 l -4 26 z" fill="${hair}"/>` :
+    look.style === 'long' ? `<path d="M74 104 q -2 -58 46 -58 q 48 0 46 58 q -20 -10 -34 -34 q -20 26 -58 34 z" fill="${hair}"/>` :
+    look.style === 'bob' ? `<path d="M74 100 q 0 -54 46 -54 q 46 0 46 54 q -26 -4 -46 -30 q -16 24 -46 30 z" fill="${hair}"/>` :
+    `<path d="M76 100 q -2 -54 44 -54 q 46 0 44 54 q -10 -22 -44 -24 q -34 2 -44 24 z" fill="${hair}"/>`
+  const lines = look.age === 'senior'
+    ? `<path d="M94 92 q 8 -3 16 0 M130 92 q 8 -3 16 0" stroke="${line}" stroke-width="1.4" fill="none" opacity=".35"/><path d="M90 130 q 4 6 2 12 M150 130 q -4 6 -2 12" stroke="${line}" stroke-width="1.4" fill="none" opacity=".3"/>`
+    : ''
+  const brows = look.age === 'senior' ? hair : look.style === 'bald' ? '#555' : hair
+  const glasses = look.glasses
+    ? `<g fill="none" stroke="#2b2f45" stroke-width="3"><rect x="88" y="100" width="26" height="20" rx="7"/><rect x="126" y="100" width="26" height="20" rx="7"/><path d="M114 108 h12"/></g>`
+    : ''
+  const beard = look.beard ? `<path d="M88 128 q 4 34 32 36 q 28 -2 32 -36 q -8 14 -32 14 q -24 0 -32 -14 z" fill="${hair}" opacity=".9"/>` : ''
+  const collar = shirt === '#ffffff' || shirt === '#f5f5f7' || shirt === '#e8eaf2' ? '#c9ccd8' : '#ffffff'
+  return `${behind}
+  <path d="M36 240 q 4 -62 84 -68 q 80 6 84 68 z" fill="${shirt}"/>
+  <path d="M104 172 l 16 22 l 16 -22" fill="none" stroke="${collar}" stroke-width="5" stroke-linejoin="round"/>
+  <rect x="106" y="146" width="28" height="30" rx="10" fill="${skin}"/>
+  <ellipse cx="76" cy="112" rx="8" ry="12" fill="${skin}"/><ellipse cx="164" cy="112" rx="8" ry="12" fill="${skin}"/>
+  <ellipse cx="120" cy="108" rx="44" ry="52" fill="${skin}"/>
+  ${top}${lines}
+  <path d="M92 96 q 9 -6 18 0 M130 96 q 9 -6 18 0" stroke="${brows}" stroke-width="3.4" stroke-linecap="round" fill="none"/>
+  <ellipse cx="101" cy="110" rx="4" ry="4.6" fill="#2b2220"/><ellipse cx="139" cy="110" rx="4" ry="4.6" fill="#2b2220"/>
+  <path d="M120 114 q -4 12 0 16 q 3 1 5 -1" stroke="${line}" stroke-width="2" fill="none" opacity=".55" stroke-linecap="round"/>
+  <path d="M106 138 q 14 11 28 0" stroke="#a2463f" stroke-width="3.2" fill="none" stroke-linecap="round"/>
+  <circle cx="92" cy="128" r="6" fill="#f08c8c" opacity=".22"/><circle cx="148" cy="128" r="6" fill="#f08c8c" opacity=".22"/>
+  ${glasses}${beard}`
+}
+
+function avatar(look: Look, w = 240) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${w}" viewBox="0 0 240 240">
-  <defs>${gradient('g', colour, '#ffffff')}</defs>
+  <defs>${gradient('g', look.colour, '#ffffff')}</defs>
   <rect width="240" height="240" fill="url(#g)"/>
-  <circle cx="120" cy="98" r="46" fill="#ffffff" opacity="0.92"/>
-  <path d="M40 240 q 0 -86 80 -86 q 80 0 80 86 z" fill="#ffffff" opacity="0.92"/>
-  ${text(120, 114, 44, colour, initial, 'text-anchor="middle" font-weight="bold"')}
+  <circle cx="196" cy="44" r="34" fill="#ffffff" opacity="0.16"/>
+  ${person(look)}
 </svg>`
 }
 
 /** A portrait photo: the engineer at the bench, upper body before a board. */
-function lifePhoto(initial: string, colour: string) {
+function lifePhoto(initial: string, look: Look) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400" viewBox="0 0 300 400">
-  <defs>${gradient('g', colour, '#1f2333')}</defs>
+  <defs>${gradient('g', look.colour, '#1f2333')}</defs>
   <rect width="300" height="400" fill="url(#g)"/>${traces(300, 400, '#ffffff', initial.charCodeAt(0) % 97)}
-  <circle cx="150" cy="150" r="62" fill="#f1d7c2"/>
-  <path d="M90 132 q 0 -58 60 -58 q 60 0 60 58 q -16 -26 -60 -28 q -44 2 -60 28 z" fill="#2b2f45"/>
-  <path d="M40 400 q 0 -150 110 -150 q 110 0 110 150 z" fill="#ffffff"/>
-  <path d="M150 250 l -22 40 l 22 110 l 22 -110 z" fill="${colour}"/>
+  <g transform="translate(-15 110) scale(1.375)">${person(look)}</g>
   <rect x="20" y="352" width="260" height="48" rx="4" fill="#0f5132" opacity="0.92"/>
   <rect x="130" y="362" width="40" height="28" rx="3" fill="#1f2333"/>
   ${text(20, 38, 18, '#ffffff', `${initial}工 · Korvalo认证工程师`, 'font-weight="bold"')}
@@ -251,15 +305,17 @@ const warehouse = `${[0, 1, 2, 3, 4].map((i) => `<rect x="${70 + i * 125}" y="11
 
 // ---- the app's own pictures (PNG) ----------------------------------------------------------
 
+// Drawn at a phone's 9:19.5, so fitted whole it fills today's screens from edge to edge.
 function guide(n: number, headline: string, line: string, from: string, to: string, marking: string) {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334" viewBox="0 0 750 1334">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1625" viewBox="0 0 750 1625">
   <defs>${gradient('g', from, to)}</defs>
-  <rect width="750" height="1334" fill="url(#g)"/>
-  ${traces(750, 1334, '#ffffff', n * 17)}
-  <circle cx="375" cy="520" r="230" fill="#ffffff" opacity="0.12"/>
-  ${chip(375, 520, 260, marking)}
-  ${text(375, 900, 60, '#ffffff', headline, 'text-anchor="middle" font-weight="bold"')}
-  ${text(375, 980, 32, '#ffffff', line, 'text-anchor="middle" opacity="0.9"')}
+  <rect width="750" height="1625" fill="url(#g)"/>
+  ${traces(750, 1625, '#ffffff', n * 17)}
+  <circle cx="620" cy="180" r="160" fill="#ffffff" opacity="0.08"/><circle cx="90" cy="1460" r="220" fill="#ffffff" opacity="0.07"/>
+  <circle cx="375" cy="640" r="250" fill="#ffffff" opacity="0.12"/>
+  ${chip(375, 640, 280, marking)}
+  ${text(375, 1060, 62, '#ffffff', headline, 'text-anchor="middle" font-weight="bold"')}
+  ${text(375, 1140, 32, '#ffffff', line, 'text-anchor="middle" opacity="0.9"')}
 </svg>`
 }
 
@@ -291,7 +347,7 @@ const circleAd = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="32
   ${chip(610, 160, 140, 'PCBA')}
   ${text(40, 130, 42, '#ffffff', '寻工程师上门解决问题', 'font-weight="bold"')}
   ${text(42, 190, 26, '#ffffff', '认证工程师 · 方案调试 · 量产导入')}
-  <rect x="40" y="220" width="180" height="52" rx="26" fill="#ffffff"/>${text(130, 255, 24, '#ff8f3f', '立即咨询', 'text-anchor="middle" font-weight="bold"')}
+  ${text(42, 252, 24, '#ffffff', '平台托管费用 · 问题解决再付款', 'opacity="0.92"')}
 </svg>`
 
 // ---- attachments -----------------------------------------------------------------------------
@@ -405,12 +461,19 @@ write('topics/fig-smt-line.svg', smtLine())
 write('schemes/charger-board.svg', cover('充电宝方案', 'IP5306', '#a1460f', '#e98b47', 41))
 write('schemes/ble-beacon.svg', cover('蓝牙信标', 'nRF52832', '#0d5e6e', '#36a9bd', 43))
 
-avatars.forEach(([file, initial, colour]) => write(`engineers/${file}.svg`, avatar(initial, colour)))
-avatars.forEach(([file, initial, colour]) => write(`engineers/${file.replace('eng', 'life')}.svg`, lifePhoto(initial, colour)))
-write('engineers/demo-buyer.svg', avatar('买', '#6864ff'))
+avatars.forEach(([file, , look]) => write(`engineers/${file}.svg`, avatar(look)))
+avatars.forEach(([file, initial, look]) => write(`engineers/${file.replace('eng', 'life')}.svg`, lifePhoto(initial, look)))
+write('engineers/demo-buyer.svg', avatar({ colour: '#6864ff', skin: '#f2d3bb', hair: '#2a2a30', style: 'crop', age: 'young', shirt: '#ff9f43' }))
 // community members who ask questions and post jobs
-;([['member-01', '华', '#3b3f9e'], ['member-02', '智', '#0b6e99'], ['member-03', '新', '#1d7a3a'], ['member-04', '家', '#a1460f'], ['member-05', '杰', '#5d3a9b'], ['member-06', '医', '#c23b6b']] as const)
-  .forEach(([file, initial, colour]) => write(`engineers/${file}.svg`, avatar(initial, colour)))
+;([
+  ['member-01', { colour: '#3b3f9e', skin: '#efcfb2', hair: '#1f1f24', style: 'side', age: 'middle', shirt: '#ffffff' }],
+  ['member-02', { colour: '#0b6e99', skin: '#f6dcc8', hair: '#5a3a2a', style: 'bob', age: 'young', shirt: '#2e3440' }],
+  ['member-03', { colour: '#1d7a3a', skin: '#e4bd99', hair: '#2b2b33', style: 'crop', age: 'middle', glasses: true, shirt: '#e8eaf2' }],
+  ['member-04', { colour: '#a1460f', skin: '#f1d2b6', hair: '#b8b8c0', style: 'short', age: 'senior', shirt: '#34389a' }],
+  ['member-05', { colour: '#5d3a9b', skin: '#deb48f', hair: '#232328', style: 'short', age: 'young', beard: true, shirt: '#f5f5f7' }],
+  ['member-06', { colour: '#c23b6b', skin: '#f4d6c0', hair: '#3a2a22', style: 'long', age: 'middle', glasses: true, shirt: '#ffffff' }],
+] as const satisfies ReadonlyArray<readonly [string, Look]>)
+  .forEach(([file, look]) => write(`engineers/${file}.svg`, avatar(look)))
 categoryIcons.forEach(([file, colour, glyph]) => write(`circle/${file}.svg`, categoryIcon(colour, glyph)))
 
 write('company/office.svg', photo('深圳研发中心', '#5b5bf0', '#8d7dff', office))

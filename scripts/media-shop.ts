@@ -41,9 +41,13 @@ function pins(n: number, x0: number, y0: number, length: number, side: 'top' | '
 
 /** Marking lines on a body: part number (shrunk to fit), maker, a date code. */
 function marking(cx: number, cy: number, width: number, x: GoodsSeed, light = '#d9dde3') {
-  const size = Math.max(11, Math.min(30, (width * 0.86) / (x.sn.length * 0.62)))
+  // Both lines stay inside the body, however long the part number or the maker's name.
+  const room = width * 0.82
+  const size = Math.min(30, room / (x.sn.length * 0.66 + 0.1))
+  const makerLine = `${x.maker} · 2447`
+  const small = Math.min(size * 0.55, room / (makerLine.length * 0.6))
   return `<text x="${cx}" y="${cy - 4}" ${FONT} font-size="${size.toFixed(1)}" font-weight="700" fill="${light}" text-anchor="middle" letter-spacing="1">${esc(x.sn)}</text>
-    <text x="${cx}" y="${cy + size * 0.5 + 10}" ${FONT} font-size="${Math.max(10, size * 0.55).toFixed(1)}" fill="${light}" opacity=".75" text-anchor="middle">${esc(x.maker)} · 2447</text>`
+    <text x="${cx}" y="${cy + size * 0.5 + 10}" ${FONT} font-size="${small.toFixed(1)}" fill="${light}" opacity=".75" text-anchor="middle">${esc(makerLine)}</text>`
 }
 
 function chip(pkg: Pkg, x: GoodsSeed | null): string {
@@ -157,8 +161,8 @@ function bannerPicture(title: string, subtitle: string, from: string, to: string
     <circle cx="640" cy="60" r="140" fill="#fff" opacity=".07"/><circle cx="560" cy="300" r="90" fill="#fff" opacity=".06"/>
     <text x="48" y="128" ${FONT} font-size="36" font-weight="700" fill="#fff">${esc(title)}</text>
     <text x="48" y="180" ${FONT} font-size="24" fill="#fff" opacity=".9">${esc(subtitle)}</text>
-    <rect x="48" y="214" width="150" height="46" rx="23" fill="#fff"/>
-    <text x="123" y="245" ${FONT} font-size="20" fill="${from}" text-anchor="middle">立即选购</text>
+    <path d="M48 226 h44" stroke="#fff" stroke-width="4" stroke-linecap="round" opacity=".8"/>
+    <text x="48" y="262" ${FONT} font-size="20" fill="#fff" opacity=".85">原装正品 · 现货速发</text>
     <g transform="translate(500 50) scale(.56)">${chip(pkg, fake)}</g>
   </svg>`
 }

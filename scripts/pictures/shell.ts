@@ -50,4 +50,27 @@ const error = {
   ),
 }
 
-export default [...tab('home', home), ...tab('order', chip), ...tab('user', user), error]
+// The page's error state: a chip on a board whose signal waves are broken, in the app's colours.
+const networkError = {
+  path: 'src/static/img/network_error.png',
+  width: 400,
+  height: 300,
+  svg:
+    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 200 150">` +
+    `<ellipse cx="100" cy="132" rx="72" ry="9" fill="#ecebff"/>` +
+    `<rect x="52" y="52" width="96" height="72" rx="10" fill="#f4f3ff" stroke="#c9c7ff" stroke-width="2"/>` +
+    [66, 80, 94, 108, 122, 136]
+      .map((x) => `<path d="M${x} 52 V44 M${x} 124 V132" stroke="#b7b4ff" stroke-width="3" stroke-linecap="round"/>`)
+      .join('') +
+    `<rect x="74" y="68" width="52" height="40" rx="5" fill="#6864ff"/>` +
+    `<circle cx="82" cy="76" r="2.5" fill="#fff" fill-opacity="0.7"/>` +
+    `<path d="M90 96 Q100 86 110 96" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round"/>` +
+    `<circle cx="91" cy="84" r="2.5" fill="#fff"/><circle cx="109" cy="84" r="2.5" fill="#fff"/>` +
+    `<path d="M60 30 Q100 2 140 30" fill="none" stroke="#c9c7ff" stroke-width="4" stroke-linecap="round" stroke-dasharray="16 10"/>` +
+    `<path d="M74 40 Q100 22 126 40" fill="none" stroke="#c9c7ff" stroke-width="4" stroke-linecap="round" stroke-dasharray="10 9"/>` +
+    `<circle cx="150" cy="30" r="13" fill="#ff9f43"/>` +
+    `<path d="M150 22 V32" stroke="#fff" stroke-width="3.4" stroke-linecap="round"/><circle cx="150" cy="38" r="2" fill="#fff"/>` +
+    `</svg>`,
+}
+
+export default [...tab('home', home), ...tab('order', chip), ...tab('user', user), error, networkError]

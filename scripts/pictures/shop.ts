@@ -45,8 +45,8 @@ const shareImg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="36
   ${chip(470, 250, 64, '#ffffff', 0.35)}
   <text x="56" y="150" font-family="Noto Sans CJK SC, sans-serif" font-size="64" font-weight="700" fill="#fff">Korvalo</text>
   <text x="58" y="208" font-family="Noto Sans CJK SC, sans-serif" font-size="28" fill="#fff" opacity="0.92">芯片选型 · 模块采购 · 方案设计</text>
-  <rect x="58" y="246" width="290" height="52" rx="26" fill="#fff"/>
-  <text x="203" y="281" text-anchor="middle" font-family="Noto Sans CJK SC, sans-serif" font-size="26" font-weight="700" fill="${BRAND}">工程师的元器件商城</text>
+  <path d="M58 250 h60" stroke="#fff" stroke-width="4" stroke-linecap="round" opacity="0.8"/>
+  <text x="58" y="296" font-family="Noto Sans CJK SC, sans-serif" font-size="28" font-weight="700" fill="#fff">工程师的元器件商城</text>
 </svg>`
 
 // A thin grey cross in a light circle, readable on the white popup.

@@ -12,7 +12,6 @@ import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import authPlugin from './auth.js'
 import type { Config } from './config.js'
-import type { Db } from './db/index.js'
 import { openDatabase, type Engine } from './db/database.js'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/schema.js'
@@ -54,8 +53,6 @@ import adminRoutes from './routes/admin/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The raw SQLite handle, for code not yet on Kysely; SQLite only. */
-    db: Db
     kysely: Kysely<Database>
     engine: Engine
     config: Config
@@ -130,7 +127,6 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     schema: config.databaseSchema || undefined,
     poolSize: config.databasePool,
   })
-  const db = database.sqlite ?? sqliteOnly()
 
   const app = Fastify({
     logger,
@@ -145,7 +141,6 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   if (config.demo && (await seedDemo(database.kysely, database.engine)) === 'in-use') {
     app.log.warn('demo mode: the database already has users, so no demo data was added')
   }
-  app.decorate('db', db)
   app.decorate('kysely', database.kysely)
   app.decorate('engine', database.engine)
   app.decorate('config', config)
@@ -304,26 +299,6 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   }
   await app.register(adminRoutes)
   return app
-}
-
-/**
- * On PostgreSQL, the raw SQLite handle of code not yet on Kysely: preparing works (so such routes
- * still register), running anything says which code still needs SQLite.
- */
-function sqliteOnly(): Db {
-  const looked = (key: string | symbol) => typeof key === 'symbol' || key === 'then' || key === 'getter' || key === 'setter'
-  const refuse = (what: string) => () => {
-    throw new Error(`${what}: this code is not on the shared data layer yet and needs SQLite`)
-  }
-  const statement = (sql: string) => new Proxy({}, { get: (_t, key) => (looked(key) ? undefined : refuse(sql)) })
-  return new Proxy({} as Db, {
-    get: (_t, key) => {
-      if (looked(key)) return undefined
-      if (key === 'prepare') return statement
-      if (key === 'transaction') return () => refuse('db.transaction')
-      return refuse(`db.${String(key)}`)
-    },
-  })
 }
 
 /** Believes the nearest `hops` proxies, as a number of hops means to proxy-addr. */

@@ -113,6 +113,18 @@ describe('checkout and submission of the checked lines', () => {
     expect((await cart(buyer)).cartList).toHaveLength(2)
   })
 
+  it('gives one order when the same checked lines are submitted several times at once', async () => {
+    await clearCart(buyer)
+    const a = (await products(1182001))[0]
+    await add(buyer, 1182001, a.id, 2)
+    const before = await stockOf(1182001, a.id)
+    const answers = await Promise.all(Array.from({ length: 4 }, () => submitCart(buyer)))
+    expect(answers.filter((r) => r.errno === 0)).toHaveLength(1)
+    for (const refused of answers.filter((r) => r.errno !== 0)) expect(refused.errno).toBeGreaterThanOrEqual(402)
+    expect(await stockOf(1182001, a.id)).toBe(before - 2)
+    expect((await cart(buyer)).cartList).toEqual([])
+  })
+
   it('never sells more than the stock when several carts are submitted at once', async () => {
     const users = await Promise.all(['13900000072', '13900000073', '13900000074', '13900000075'].map((m) => t.login(m)))
     const a = (await products(1182001))[0]

@@ -297,7 +297,7 @@ describe('withdrawals', () => {
 /** Starts one server process per list of calls on the same database and lets them all go at once. */
 async function together(callLists: object[][]): Promise<any[][]> {
   const workers = callLists.map((calls) => {
-    const child = spawn(process.execPath, [tsx, join(here, 'fixtures/community-worker.ts'), JSON.stringify({ dataDir: t.dataDir, calls })], {
+    const child = spawn(process.execPath, [tsx, join(here, 'fixtures/community-worker.ts'), JSON.stringify({ dataDir: t.dataDir, databaseUrl: t.app.config.databaseUrl, databaseSchema: t.app.config.databaseSchema, calls })], {
       stdio: ['pipe', 'pipe', 'inherit'],
     })
     let output = ''

@@ -21,7 +21,7 @@ afterAll(() => t.app.close())
 /** Starts a worker per list of cart entries, lets them all go at once, and gathers their answers. */
 async function submitTogether(cartLists: number[][]): Promise<any[][]> {
   const workers = cartLists.map((carts) => {
-    const child = spawn(process.execPath, [tsx, join(here, 'fixtures/submit-worker.ts'), JSON.stringify({ dataDir: t.dataDir, token, carts })], {
+    const child = spawn(process.execPath, [tsx, join(here, 'fixtures/submit-worker.ts'), JSON.stringify({ dataDir: t.dataDir, databaseUrl: t.app.config.databaseUrl, databaseSchema: t.app.config.databaseSchema, token, carts })], {
       stdio: ['pipe', 'pipe', 'inherit'],
     })
     let output = ''
@@ -43,7 +43,7 @@ async function submitTogether(cartLists: number[][]): Promise<any[][]> {
 
 const post = (url: string, payload: object) => t.app.inject({ method: 'POST', url, headers: auth(token), payload }).then((r) => r.json())
 const product = async (goodsId: number, index: number) => (await t.app.inject({ url: `/wx/goods/detail?id=${goodsId}` })).json().data.productList[index]
-const ordersOfCart = (cartId: number) => (t.app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE cart_id = ?').get(cartId) as { n: number }).n
+const ordersOfCart = async (cartId: number) => (await t.app.kysely.selectFrom('orders').select('id').where('cart_id', '=', cartId).execute()).length
 
 describe('submissions from several processes at once', () => {
   it('give one order per cart entry and never sell more than the stock', async () => {
@@ -59,7 +59,7 @@ describe('submissions from several processes at once', () => {
     const sharedAnswers = answers.map((a) => a[0])
     const ownAnswers = answers.map((a) => a[1])
     expect(sharedAnswers.filter((a) => a.errno === 0)).toHaveLength(1)
-    expect(ordersOfCart(shared)).toBe(1)
+    expect(await ordersOfCart(shared)).toBe(1)
     expect(ownAnswers.filter((a) => a.errno === 0)).toHaveLength(5)
     expect(ownAnswers.filter((a) => a.errno !== 0).map((a) => a.errmsg)).toEqual([expect.stringMatching(/库存不足|售完/)])
     expect((await product(1188001, 2)).number).toBe(0)

@@ -29,7 +29,9 @@ afterAll(async () => {
 
 async function plan(text: string, values: unknown[]): Promise<string> {
   if (ENGINE === 'sqlite') {
-    const rows = t.app.db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...values) as Array<{ detail: string }>
+    const parts = `EXPLAIN QUERY PLAN ${text}`.split('?')
+    const query = sql.join(parts.map((p, i) => (i === 0 ? sql.raw(p) : sql`${values[i - 1]}${sql.raw(p)}`)), sql.raw(''))
+    const rows = (await query.execute(t.app.kysely)).rows as Array<{ detail: string }>
     return rows.map((r) => r.detail).join('\n')
   }
   let n = 0

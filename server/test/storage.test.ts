@@ -147,7 +147,9 @@ describe('uploads under control', () => {
     await db.updateTable('questions').set({ gallery: JSON.stringify([`/uploads/${name('c')}`]) }).where('id', '=', question.id).execute()
     const topic = await db.selectFrom('topics').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
     await db.updateTable('topics').set({ content: `<p><img src="/uploads/${name('d')}"></p>` }).where('id', '=', topic.id).execute()
-    expect(await sweepUploads(s.app.fileStore, db, now)).toBe(1)
+    // Two instances sweeping the shared directory at once: neither fails, the one file goes.
+    const swept = await Promise.all([1, 2].map(() => sweepUploads(s.app.fileStore, db, now)))
+    expect(Math.max(...swept)).toBe(1)
     expect(['a', 'b', 'c', 'd', 'e', 'f'].map((c) => existsSync(join(dir, name(c))))).toEqual([false, true, true, true, true, true])
     // Only the new upload still counts for its client's day.
     expect((await db.selectFrom('uploads').select('name').execute()).map((r) => r.name)).toEqual([name('e')])

@@ -91,7 +91,8 @@ describe('saving the own profile', () => {
     const me = await s.user('13900000004')
     const { body } = await s.post('/userinfo/insert', { ...save, userId: me.id, ...change }, loggedIn ? me.token : undefined)
     expect(body.errno).toBe(errno)
-    expect(s.app.db.prepare('SELECT 1 FROM profiles WHERE user_id IN (?, 101) AND custom_name = ?').get(me.id, save.customName)).toBeUndefined()
+    const saved = await s.app.kysely.selectFrom('profiles').select('user_id').where('user_id', 'in', [me.id, 101]).where('custom_name', '=', save.customName).execute()
+    expect(saved).toEqual([])
   })
 })
 

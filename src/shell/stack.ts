@@ -3,6 +3,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { PageEntry } from '@/app.config'
 import type { RequestDeps } from '@/request/deps'
+import { createLoadWatch, watchedApi, watchedUtil, type LoadWatch } from './main-load'
 import {
   createPageIndicators, createTimers, parseUrl, resolveRoute,
   type IndicatorHolder, type Nav, type PageIndicators, type PageContext, type PageController, type PageFactory, type Query, type Services, type StackView, type Timers,
@@ -34,6 +35,8 @@ export interface PageInstance {
   indicators: PageIndicators
   /** The page scroller's position, kept while another page covers it. */
   scrollTop: number
+  /** The requests of its load and show handlers: the view shows a skeleton or an error state. */
+  load: LoadWatch
 }
 
 export interface ShellOptions {
@@ -57,20 +60,27 @@ export class NavigationError extends Error {}
 
 type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom'
 
+/** A page event; what the load and show handlers ask the backend for is the page's main load. */
 function call(inst: PageInstance | undefined, hook: Hook, query?: Query) {
   if (!inst) return
   if (hook === 'onLoad' || hook === 'onShow') inst.indicators.resume()
   const controller = inst.controller
   const fn = controller?.[hook] as ((q?: Query) => unknown) | undefined
   if (typeof fn === 'function') {
-    try {
-      // A hook may be async: its failure is this page's, and must not go unhandled.
-      const result = fn.call(controller, query)
-      if (result instanceof Promise) result.catch((e) => console.error(e))
-    } catch (e) {
-      // One page's fault must not leave the stack half changed.
-      console.error(e)
+    const run = () => {
+      try {
+        // A hook may be async: its failure is this page's, and must not go unhandled.
+        const result = fn.call(controller, query)
+        if (result instanceof Promise) result.catch((e) => console.error(e))
+        return result
+      } catch (e) {
+        // One page's fault must not leave the stack half changed.
+        console.error(e)
+        return undefined
+      }
     }
+    if (hook === 'onLoad' || hook === 'onShow') inst.load.during(run)
+    else run()
   }
   if (hook === 'onHide') inst.indicators.takeDown()
   if (hook === 'onUnload') inst.indicators.close()
@@ -151,10 +161,13 @@ export function createShell(options: ShellOptions) {
       timers: createTimers(),
       indicators: createPageIndicators(services.ui, indicatorHolder),
       scrollTop: 0,
+      load: markRaw(createLoadWatch()),
     }
     if (modules.controller) {
       const ctx: PageContext = {
         ...services, ui: inst.indicators.ui, route: t.route, nav: navFor(inst), stack: stackViewFor(inst), timers: inst.timers,
+        api: watchedApi(services.api, inst.load),
+        util: watchedUtil(services.util, inst.load),
       }
       const controller = modules.controller(ctx)
       controller.state = reactive(controller.state ?? {})
@@ -206,8 +219,12 @@ export function createShell(options: ShellOptions) {
 
   /** A page comes back on top: shown again, or loaded now if it waited under a deep link. */
   function reveal(inst: PageInstance) {
-    if (waiting.delete(inst)) start(inst)
-    else call(inst, 'onShow')
+    if (waiting.delete(inst)) {
+      start(inst)
+      return
+    }
+    inst.load.shownAgain()
+    call(inst, 'onShow')
   }
 
   function changed() {
@@ -372,6 +389,15 @@ export function createShell(options: ShellOptions) {
     call(top(), visible ? 'onShow' : 'onHide')
   }
 
+  /** "重新加载" on a page whose main load failed: its load and show handlers run again. */
+  function reload(inst: PageInstance) {
+    if (!stack.includes(inst)) return
+    inst.load.retry(() => {
+      call(inst, 'onLoad', { ...inst.query })
+      call(inst, 'onShow')
+    })
+  }
+
   function reachBottom(inst: PageInstance) {
     if (inst === top()) call(inst, 'onReachBottom')
   }
@@ -392,6 +418,7 @@ export function createShell(options: ShellOptions) {
     userBack,
     setVisible,
     reachBottom,
+    reload,
     /** Resolves when the navigations started so far are done. */
     idle: () => queue.then(() => {}),
   }

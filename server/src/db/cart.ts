@@ -48,8 +48,10 @@ export async function deleteCartProducts(db: Kysely<Database>, userId: number, p
   await db.deleteFrom('carts').where('user_id', '=', userId).where('product_id', 'in', productIds).where('in_cart', '=', 1).execute()
 }
 
-export async function deleteCartLines(db: Kysely<Database>, ids: number[]): Promise<void> {
-  if (ids.length) await db.deleteFrom('carts').where('id', 'in', ids).where('in_cart', '=', 1).execute()
+/** Removes the user's cart lines; how many were still there. */
+export async function deleteCartLines(db: Kysely<Database>, ids: number[]): Promise<number> {
+  if (!ids.length) return 0
+  return changed(await db.deleteFrom('carts').where('id', 'in', ids).where('in_cart', '=', 1).executeTakeFirst())
 }
 
 export async function cartGoodsCount(db: Kysely<Database>, userId: number): Promise<number> {

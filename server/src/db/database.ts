@@ -14,8 +14,6 @@ export type Engine = 'sqlite' | 'postgres'
 export interface OpenedDatabase {
   kysely: Kysely<Database>
   engine: Engine
-  /** The raw SQLite handle (same connection as Kysely's), for code not yet on Kysely; null on PostgreSQL. */
-  sqlite: BetterSqlite3.Database | null
   /** Closes the pool or the file. */
   close(): Promise<void>
 }
@@ -38,10 +36,9 @@ export const isPostgresUrl = (url: string | undefined): url is string => !!url &
 export async function openDatabase(options: OpenOptions): Promise<OpenedDatabase> {
   // An address of another kind must not quietly leave the shop on a local file.
   if (options.url && !isPostgresUrl(options.url)) throw new Error('the database address must start with postgres:// (or be empty for SQLite)')
-  const opened = isPostgresUrl(options.url) ? openPostgres(options.url, options) : openSqlite(options.sqliteFile)
+  const { raw, ...opened } = isPostgresUrl(options.url) ? openPostgres(options.url, options) : openSqlite(options.sqliteFile)
   if (options.migrate !== false) {
     try {
-      const raw = opened.sqlite
       // better-sqlite3 prepares one statement at a time; a migration file is a script.
       await migrate(opened.kysely, opened.engine, raw ? async (_trx, script) => void raw.exec(script) : undefined)
     } catch (error) {
@@ -52,16 +49,19 @@ export async function openDatabase(options: OpenOptions): Promise<OpenedDatabase
   return opened
 }
 
-function openSqlite(file: string): OpenedDatabase {
+/** `raw`: the SQLite connection under Kysely, for the migration scripts alone. */
+type Opening = OpenedDatabase & { raw: BetterSqlite3.Database | null }
+
+function openSqlite(file: string): Opening {
   const raw = new BetterSqlite3(file)
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
   const kysely = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cachingPrepare(raw) }) })
-  return { kysely, engine: 'sqlite', sqlite: raw, close: () => kysely.destroy() }
+  return { kysely, engine: 'sqlite', raw, close: () => kysely.destroy() }
 }
 
-function openPostgres(url: string, { schema, poolSize = 10 }: OpenOptions): OpenedDatabase {
+function openPostgres(url: string, { schema, poolSize = 10 }: OpenOptions): Opening {
   if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`not a schema name: ${schema}`)
   // Session settings: the server's local time zone, so that local-time defaults match SQLite's
   // 'localtime', and the test schema when one is given.
@@ -72,7 +72,7 @@ function openPostgres(url: string, { schema, poolSize = 10 }: OpenOptions): Open
   // An idle client losing its connection must not take the process down; the pool replaces it.
   pool.on('error', () => {})
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-  return { kysely, engine: 'postgres', sqlite: null, close: () => kysely.destroy() }
+  return { kysely, engine: 'postgres', raw: null, close: () => kysely.destroy() }
 }
 
 // COUNT(*), SUM() and BIGINT columns come back from pg as strings; our numbers (cents, epoch

@@ -30,19 +30,16 @@ const nowText = () => new Date().toISOString()
 /**
  * Takes the stock of every line or of none and writes the order; cart lines it holds leave the
  * cart. Runs inside the caller's transaction, after pricing in the same transaction; a refusal
- * throws, which rolls back the stock already taken for earlier lines.
+ * throws, which rolls back everything written before it.
  */
 export async function insertOrder(trx: Kysely<Database>, userId: number, cartId: number, p: Priced, message: string, paymentWindowMs: number): Promise<number> {
   if (cartId > 0 && (await trx.selectFrom('orders').select('id').where('cart_id', '=', cartId).executeTakeFirst())) {
     throw new Refused(403, '该商品已提交订单，请到订单列表查看')
   }
-  for (const line of p.lines) {
-    const taken = await trx.updateTable('goods_products').set((eb) => ({ number: eb('number', '-', line.number) }))
-      .where('id', '=', line.product_id).where('number', '>=', line.number).executeTakeFirst()
-    if (changed(taken) !== 1) {
-      const name = p.lines.length > 1 ? `${line.goods_name.split(' ')[0]}：` : ''
-      throw new Refused(403, line.stock > 0 ? `${name}库存不足，仅剩${line.stock}件` : `${name}商品已售完`)
-    }
+  // The checked lines are claimed first: a second submission of the same cart waits on their row
+  // locks and then finds them gone (a fast-buy entry has its unique index on orders instead).
+  if (cartId === 0 && (await deleteCartLines(trx, p.lines.map((l) => l.id))) !== p.lines.length) {
+    throw new Refused(403, '该商品已提交订单，请到订单列表查看')
   }
   let sn = orderSn()
   while (await trx.selectFrom('orders').select('id').where('order_sn', '=', sn).executeTakeFirst()) sn = orderSn()
@@ -57,7 +54,15 @@ export async function insertOrder(trx: Kysely<Database>, userId: number, cartId:
     order_id: id, goods_id: l.goods_id, product_id: l.product_id, goods_name: l.goods_name, pic_url: l.pic_url, number: l.number,
     specifications: l.specifications, price_cents: l.price_cents,
   }))).execute()
-  if (cartId === 0) await deleteCartLines(trx, p.lines.map((l) => l.id))
+  // Stock last: a much-bought product's row stays locked only until the commit that follows.
+  for (const line of p.lines) {
+    const taken = await trx.updateTable('goods_products').set((eb) => ({ number: eb('number', '-', line.number) }))
+      .where('id', '=', line.product_id).where('number', '>=', line.number).executeTakeFirst()
+    if (changed(taken) !== 1) {
+      const name = p.lines.length > 1 ? `${line.goods_name.split(' ')[0]}：` : ''
+      throw new Refused(403, line.stock > 0 ? `${name}库存不足，仅剩${line.stock}件` : `${name}商品已售完`)
+    }
+  }
   return id
 }
 

@@ -5,7 +5,7 @@ import { BAD_ARGUMENT, fail, ok, yuan } from '../envelope.js'
 import { absolute, originOf, parseId } from '../http-helpers.js'
 import { charLength } from '../content/common.js'
 import { attempt, bodyOf, centsOf, picturesOf, refusal, refused, textOf } from '../content/community.js'
-import { merchantKey, newPrepayId, walletValues } from '../services/payments.js'
+import { merchantKeyOf, newPrepayId, walletValues } from '../services/payments.js'
 import {
   QUESTION, acceptAnswer, answersOf, closeQuestion, createAnswer, createQuestion, deleteAnswer, levelOf, listedQuestions,
   modifyAnswer, preparePayment, questionById, questionsOf, type AnswerRow, type QuestionRow,
@@ -149,7 +149,7 @@ export default async function qaRoutes(app: FastifyInstance) {
     const prepayId = newPrepayId()
     return attempt(async () => {
       await preparePayment(db, 'question', id, request.userId!, prepayId)
-      return walletValues(prepayId, app.config.wxpay, merchantKey(app.db, app.config.wxpay.key))
+      return walletValues(prepayId, app.config.wxpay, await merchantKeyOf(app.kysely, app.config.wxpay.key))
     })
   })
 

@@ -5,7 +5,7 @@ import { BAD_ARGUMENT, fail, ok, yuan } from '../envelope.js'
 import { absolute, originOf, parseCount, parseId } from '../http-helpers.js'
 import { storedAddress } from '../content/common.js'
 import { attempt, bodyOf, centsOf, refusal, refused, textOf, type Body } from '../content/community.js'
-import { merchantKey, newPrepayId, walletValues } from '../services/payments.js'
+import { merchantKeyOf, newPrepayId, walletValues } from '../services/payments.js'
 import {
   Refused, SCHEME, acceptTender, categoryExists, confirmScheme, createScheme, createTender, modifyScheme, modifyTender,
   preparePayment, schemeById, schemesOf, tenderOfUser, tenderRefusal, tendersOf, withdrawTender,
@@ -237,7 +237,7 @@ export default async function stRoutes(app: FastifyInstance) {
     const prepayId = newPrepayId()
     return attempt(async () => {
       await preparePayment(db, 'scheme', schemeId, request.userId!, prepayId)
-      return walletValues(prepayId, app.config.wxpay, merchantKey(app.db, app.config.wxpay.key))
+      return walletValues(prepayId, app.config.wxpay, await merchantKeyOf(app.kysely, app.config.wxpay.key))
     })
   })
 

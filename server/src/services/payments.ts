@@ -1,7 +1,6 @@
 // WeChat Pay (API v2) signing of the app-payment request, and the sandbox merchant key.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { Db } from '../db/index.js'
 import type { Database } from '../db/schema.js'
 import { metaOnce } from '../db/wxpay.js'
 
@@ -28,16 +27,6 @@ export function signMatches(expected: string, given: unknown): boolean {
   const a = Buffer.from(expected)
   const b = Buffer.from(given.toUpperCase())
   return a.length === b.length && timingSafeEqual(a, b)
-}
-
-/** The configured key, else one generated for this data directory and kept in `meta`. */
-export function merchantKey(db: Db, configured?: string): string {
-  if (configured) return configured
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'wxpay_key'").get() as { value: string } | undefined
-  if (row) return row.value
-  const key = randomBytes(16).toString('hex')
-  db.prepare("INSERT INTO meta (key, value) VALUES ('wxpay_key', ?) ON CONFLICT(key) DO NOTHING").run(key)
-  return (db.prepare("SELECT value FROM meta WHERE key = 'wxpay_key'").get() as { value: string }).value
 }
 
 /** The configured key, else the one generated for this database (any engine). */

@@ -238,7 +238,7 @@ describe('goods detail view', () => {
 
     await view.find('.detail__buy').trigger('click')
     const popup = view.find('.detail__popup')
-    expect(popup.find('.detail__close').attributes('src')).toBe('/static/img/icon_close.png')
+    expect(popup.find('.detail__close img').attributes('src')).toBe('/static/img/icon_close.png')
     expect(texts(popup, '.detail__block-name')).toEqual(['颜色', '封装', '团购立减', '数量'])
     expect(texts(popup, '.detail__chip')).toEqual(['红', '蓝', 'SOP8', 'DIP8', '￥-2 (3人)', '￥-5 (10人)'])
     expect(texts(popup, '.detail__step')).toEqual(['-', '+'])

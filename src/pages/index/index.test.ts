@@ -65,8 +65,8 @@ describe('home page load', () => {
     expect(h.page.state.engineerList).toHaveLength(1)
     await categories.reply(ok({ list: [cat(1), cat(2)] }))
     expect([h.page.state.banner, h.page.state.current_scroll]).toEqual([[], 2])
-    await banner.reply(ok({ banner: [{ id: 7, url: 'u' }] }))
-    expect(h.page.state.banner).toEqual([{ id: 7, url: 'u' }])
+    await banner.reply(ok({ banner: [{ id: 7, url: 'u', name: 'STM32 新品季' }] }))
+    expect(h.page.state.banner).toEqual([{ id: 7, url: 'u', name: 'STM32 新品季' }])
   })
 
   it.each([[[]], [[cat(10)]]])('with categories %j nothing more is requested', async (categories) => {

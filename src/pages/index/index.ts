@@ -3,7 +3,8 @@ import { at, listIn, scalar, shape, text } from '@/request/read'
 import { definePage } from '@/shell/page'
 import { checkForUpdate } from './update-check'
 
-export const readBanner = shape({ id: scalar, url: text })
+// A banner's name is the words drawn on it: the picture's alt text.
+export const readBanner = shape({ id: scalar, url: text, name: text })
 export const readFeaturedEngineer = shape({ id: scalar, custom_avatar: text, custom_name: text, user: shape({ id: scalar }) })
 export const readTopicCategory = shape({ id: scalar, title: text })
 export const readTopicSummary = shape({ id: scalar, picUrl: text, title: text, subtitle: text })

@@ -56,7 +56,7 @@ describe('update check', () => {
     expect(h.ui.toasts[0]).toEqual({ message: STARTED, duration: 5000, icon: 'none', mask: true })
     expect(h.platform.downloader.downloads).toEqual(downloads)
     expect(h.platform.installer.installed).toEqual(installs)
-    if (lastMessage) expect(h.ui.toasts[1]).toEqual({ message: lastMessage, duration: 1500, icon: 'default' })
+    if (lastMessage) expect(h.ui.toasts[1]).toEqual({ message: lastMessage, duration: 1500, icon: 'error' })
     else expect(h.ui.toasts).toHaveLength(1)
   })
 
@@ -67,7 +67,7 @@ describe('update check', () => {
       h.ui.autoAnswer = true
       await h.load()
       await h.done()
-      expect(h.ui.toasts).toEqual([{ message: '更新失败', duration: 1500, icon: 'default' }])
+      expect(h.ui.toasts).toEqual([{ message: '更新失败', duration: 1500, icon: 'error' }])
       expect(h.platform.downloader.downloads).toEqual([])
     },
   )

@@ -32,7 +32,7 @@ export async function checkForUpdate(ctx: UpdateContext, edition: number): Promi
   const choice = await ctx.ui.modal({ ...DIALOG, showCancel: true })
   if (!choice.confirm) return
 
-  const failed = () => ctx.ui.toast({ message: '更新失败', duration: 1500, icon: 'default' })
+  const failed = () => ctx.ui.toast({ message: '更新失败', duration: 1500, icon: 'error' })
   const url = packageAddress(data.url, ctx.settings.apiBase)
   if (!url) {
     failed()
@@ -55,6 +55,6 @@ export async function checkForUpdate(ctx: UpdateContext, edition: number): Promi
   try {
     await installer.install(downloader.toLocalPath(result.tempFilePath))
   } catch {
-    ctx.ui.toast({ message: '安装失败', duration: 1500, icon: 'default' })
+    ctx.ui.toast({ message: '安装失败', duration: 1500, icon: 'error' })
   }
 }

@@ -26,8 +26,8 @@ describe('product library', () => {
     expect(h.page.state.currentSubCategoryList).toEqual([{ id: 5, iconUrl: 'i.png', name: 'MCU' }])
     expect(h.page.state.HotGoodsList).toEqual([])
 
-    await h.index.reply(ok({ brandList: [{ id: 1, picUrl: 'b.png' }], hotGoodsList: [goods(1), goods(2)], newGoodsList: [goods(2)] }))
-    expect(h.page.state.brands).toEqual([{ id: 1, picUrl: 'b.png' }])
+    await h.index.reply(ok({ brandList: [{ id: 1, picUrl: 'b.png', name: 'ST' }], hotGoodsList: [goods(1), goods(2)], newGoodsList: [goods(2)] }))
+    expect(h.page.state.brands).toEqual([{ id: 1, picUrl: 'b.png', name: 'ST', desc: '' }])
     expect(h.page.state.HotGoodsList.map((g) => g.id)).toEqual([1, 2])
     expect(h.page.state.NewGoodsList.map((g) => g.id)).toEqual([2])
 

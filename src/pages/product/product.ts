@@ -4,7 +4,8 @@ import { definePage } from '@/shell/page'
 import { CART_ROUTE, cartCount, SEARCH_ROUTE } from '@/shop/shop-links'
 import { readGoods, type GoodsRecord } from '@/shop/records'
 
-export const readBrand = shape({ id: num, picUrl: text })
+// A brand's name and description are drawn on its picture: they are its alt text.
+export const readBrand = shape({ id: num, picUrl: text, name: text, desc: text })
 export const readSubCategory = shape({ id: num, iconUrl: text, name: text })
 
 export type Brand = ReturnType<typeof readBrand>

@@ -22,6 +22,28 @@ export function holdBack(dismiss: () => void): () => void {
   }
 }
 
+/**
+ * Vant names its dialog by an id made of the title's text, which names nothing: the dialog is
+ * named by its title (or its message) itself, and focus goes to its buttons and, once it is
+ * answered, back to where it was.
+ */
+function markDialog(label: string): () => void {
+  const opener = document.activeElement
+  requestAnimationFrame(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')].filter((d) => d.style.display !== 'none')
+    const dialog = shown[shown.length - 1]
+    if (!dialog) return
+    dialog.removeAttribute('aria-labelledby')
+    dialog.setAttribute('aria-label', label)
+    dialog.setAttribute('aria-modal', 'true')
+    const buttons = dialog.querySelectorAll<HTMLElement>('.van-dialog__footer button')
+    buttons[buttons.length - 1]?.focus({ preventScroll: true })
+  })
+  return () => {
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true })
+  }
+}
+
 /** The modal asked last, until it is answered (answers never fail). */
 let lastModal: Promise<ModalResult> | null = null
 
@@ -30,10 +52,12 @@ function ask(opts: ModalOptions): Promise<ModalResult> {
   return new Promise<ModalResult>((resolve) => {
     let done = false
     let close = noop
+    let refocus = noop
     const settle = (confirm: boolean) => {
       if (done) return
       done = true
       release()
+      refocus()
       resolve({ confirm, cancel: !confirm })
     }
     // Held from the start: a back action while the dialog's code is still loading answers too.
@@ -45,6 +69,7 @@ function ask(opts: ModalOptions): Promise<ModalResult> {
       (dialog) => {
         if (done) return
         close = dialog.closeDialog
+        refocus = markDialog(opts.title || opts.content)
         dialog
           .showDialog({
             title: opts.title,

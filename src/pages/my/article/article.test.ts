@@ -85,6 +85,7 @@ describe('the topic record', () => {
     expect(t.ui.loading).toBeNull()
     expect(t.platform.uploader.uploads[2]).toEqual({ url: 'https://api.korvalo.test/wx/storage/upload', filePath: 'file:///scheme.zip', name: 'file', timeout: 60000 })
     expect(t.ui.lastToast).toEqual({ message: '上传成功', icon: 'none' })
+    expect(t.page.state.enclosureName).toBe('scheme.zip')
     fill(t)
     await t.page.submitBtn()
     expect(t.backend.sent('POST', 'wx/topic/create')[0].data).toEqual({

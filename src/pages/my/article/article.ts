@@ -24,6 +24,8 @@ export default definePage((ctx) => {
     picUrl: '',
     /** An empty list until an attachment is stored, then the stored file's address. */
     enclosureUrl: [] as string | never[],
+    /** The picked file's own name, shown once its upload is done. */
+    enclosureName: '',
     checked: false,
   })
 
@@ -73,16 +75,17 @@ export default definePage((ctx) => {
     if (paths.length) await uploadPicFile(paths[0])
   }
 
-  function onSuccess(report: { data?: { url?: unknown } }) {
+  function onSuccess(report: { data?: { url?: unknown } }, name = '') {
     const url = report?.data?.url
     if (typeof url !== 'string') return
     state.enclosureUrl = url
+    state.enclosureName = name
     ctx.ui.toast({ message: '上传成功', icon: 'none' })
   }
 
   /** Picks any file and stores it; the attachment's own failures are reported here, not by the form. */
   async function onUpload() {
-    let picked: { path: string }
+    let picked: { path: string; name?: string }
     try {
       picked = await ctx.platform.files.pick()
     } catch {
@@ -110,7 +113,7 @@ export default definePage((ctx) => {
       errorToast('附件上传失败')
       return
     }
-    if (report?.errno === 0 && typeof report.data?.url === 'string') onSuccess(report)
+    if (report?.errno === 0 && typeof report.data?.url === 'string') onSuccess(report, picked.name ?? '')
     else errorToast(typeof report?.errmsg === 'string' && report.errmsg ? report.errmsg : '附件上传失败')
   }
 
