@@ -3,9 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { entryPage } from './src/app.config.ts'
+import { entryPage, pages } from './src/app.config.ts'
 import { precompress } from './scripts/vite-compress.ts'
 import { firstPage } from './scripts/vite-first-page.ts'
+import { deepLinkPreload } from './scripts/vite-deep-link.ts'
 import { fontFiles } from './scripts/vite-font-files.ts'
 import { staticDir } from './scripts/vite-static.ts'
 import { recordBuildSettings } from './scripts/build-settings.ts'
@@ -23,6 +24,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     fontFiles(),
     firstPage([src(`${entryPage}.ts`), src(`${entryPage}.vue`)]),
+    deepLinkPreload(() => new Map(pages.filter((p) => p.route !== entryPage).map((p) => [p.route, [src(`${p.route}.ts`), src(`${p.route}.vue`)]]))),
     precompress(),
     recordBuildSettings(),
   ],

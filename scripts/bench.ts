@@ -1,6 +1,6 @@
 // Benchmarks: first-load size per route against a budget, home-page LCP under mobile
 // throttling, and the hot endpoints' throughput beside a bare Fastify route.
-// Usage: npm run bench [-- size|lcp|pages|server|search]
+// Usage: npm run bench [-- size|lcp|pages|server|search|scale]  (scale: a shop's amount of data, on its own)
 // KORVALO_APP_DIR builds into (size) and serves (lcp) another folder than dist/, so a measurement
 // leaves the shared build alone.
 import { spawnSync } from 'node:child_process'
@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { entryPage, pages } from '../src/app.config.ts'
+import { REGION_PAGES } from '../src/platform/lazy-regions.ts'
 import { startApp } from '../e2e/server.ts'
 import { benchPages } from './bench-pages.ts'
 
@@ -54,9 +55,14 @@ function sizes(): boolean {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const named = [...html.matchAll(/<link\b[^>]*\brel="(?:modulepreload|preload)"[^>]*\bhref="\.\/([^"]+)"/g)].map((m) => m[1])
   const firstPage = { js: new Set(named.filter((f) => f.endsWith('.js'))), css: new Set(named.filter((f) => f.endsWith('.css'))) }
+  // A page also fetches at once what it imports lazily (the rich-text view), and a page that
+  // lists regions the region catalogue.
   const ownFiles = (route: string) => {
     const keys = [`src${route}.ts`, `src${route}.vue`].filter((k) => manifest[k])
-    return keys.length === 0 && route === entryPage ? firstPage : closure(manifest, keys)
+    if (keys.length === 0 && route === entryPage) return firstPage
+    const lazy = keys.flatMap((k) => manifest[k].dynamicImports ?? [])
+    if (REGION_PAGES.has(route)) lazy.push('src/platform/regions.ts')
+    return closure(manifest, [...keys, ...lazy])
   }
   const firstPageOwn = ownFiles(entryPage)
   for (const { route } of pages) {
@@ -66,7 +72,10 @@ function sizes(): boolean {
     const js = sum([...own.js].filter((f) => !loaded.js.has(f)))
     const css = sum([...own.css].filter((f) => !loaded.css.has(f)))
     rows.push([route, js, css])
-    if (js > BUDGET.routeJs) okay = false
+    if (js > BUDGET.routeJs) {
+      okay = false
+      console.log(`  over budget: ${route} JS ${js.toFixed(1)} KiB`)
+    }
   }
   const home = rows.find(([r]) => r === entryPage)!
   const firstJs = sum(entry.js) + home[1]
@@ -134,4 +143,6 @@ if (!only || only === 'lcp') await lcp()
 if (!only || only === 'pages') await benchPages()
 if (!only || only === 'server') server()
 if (!only || only === 'search') search()
+// A few minutes of generating and measuring: only when asked for.
+if (only === 'scale') spawnSync(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/bench-scale.ts')], { cwd: root, stdio: 'inherit' })
 process.exit(okay ? 0 : 1)

@@ -1,5 +1,6 @@
 // Renders every picture module in scripts/pictures/ (default export: [{ path, width, height, svg }])
-// to PNG files. `npm run pictures`, or `npm run pictures -- shell` for one module.
+// to PNG files, or for a path ending in .svg to the drawing itself. `npm run pictures`, or
+// `npm run pictures -- shell` for one module.
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -24,12 +25,18 @@ let count = 0
 for (const file of modules) {
   const pictures: Picture[] = (await import(pathToFileURL(join(dir, file)).href)).default
   for (const picture of pictures) {
+    const out = join(root, picture.path)
+    mkdirSync(dirname(out), { recursive: true })
+    // A drawing of a few shapes is far smaller as itself than as pixels.
+    if (out.endsWith('.svg')) {
+      writeFileSync(out, picture.svg)
+      count++
+      continue
+    }
     const png = new Resvg(picture.svg, {
       fitTo: { mode: 'width', value: picture.width },
       font: { loadSystemFonts: true },
     }).render().asPng()
-    const out = join(root, picture.path)
-    mkdirSync(dirname(out), { recursive: true })
     writeFileSync(out, png)
     count++
   }

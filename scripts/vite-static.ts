@@ -1,5 +1,6 @@
 // Serves a folder under a URL prefix in dev and copies it into the build output.
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
+import { cpSync, createReadStream, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { extname, join, normalize, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 
@@ -32,7 +33,17 @@ export function staticDir(dir: string, prefix: string): Plugin {
       })
     },
     closeBundle() {
-      if (building && existsSync(dir)) cpSync(dir, join(outDir, prefix), { recursive: true })
+      if (!building || !existsSync(dir)) return
+      const out = join(outDir, prefix)
+      cpSync(dir, out, { recursive: true })
+      // Drawings are text: the server hands out a compressed copy written beside each.
+      for (const name of readdirSync(out, { recursive: true, encoding: 'utf8' })) {
+        if (!name.endsWith('.svg')) continue
+        const raw = readFileSync(join(out, name))
+        if (raw.length < 1024) continue
+        writeFileSync(join(out, `${name}.br`), brotliCompressSync(raw))
+        writeFileSync(join(out, `${name}.gz`), gzipSync(raw, { level: 9 }))
+      }
     },
   }
 }

@@ -4,10 +4,10 @@ import { createApp, nextTick } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import App from './App.vue'
 import { pages } from './app.config'
-import { loadPage } from './pages/registry'
+import { loadPage, loadPageParts } from './pages/registry'
 import type { NativeExtras } from './platform/native'
 import type { Platform } from './platform/types'
-import { regionsReady } from './platform/lazy-regions'
+import { REGION_PAGES, regionsReady } from './platform/lazy-regions'
 import { createWebPlatform } from './platform/web'
 import type { GlobalRequest } from './request/global'
 import { settings } from './settings'
@@ -62,16 +62,14 @@ async function boot() {
   // The address bar follows the stack once launch is done, so a reload during a deep link's
   // opening still finds the link.
   let launched = false
-  let firstPage = true
   const shell = createShell({
     pages,
-    // The first page opens at once; later ones also wait for the platform's deferred parts.
-    load: (route) => {
-      if (firstPage) {
-        firstPage = false
-        return loadPage(route)
-      }
-      return Promise.all([loadPage(route), regionsReady]).then(([modules]) => modules)
+    // A page that picks regions opens once the region catalogue is there (or failed to come).
+    load: (route) => (REGION_PAGES.has(route) ? Promise.all([loadPage(route), regionsReady()]).then(([modules]) => modules) : loadPage(route)),
+    loadParts: (route) => {
+      const parts = loadPageParts(route)
+      if (!REGION_PAGES.has(route)) return parts
+      return { ...parts, controller: Promise.all([parts.controller, regionsReady()]).then(([controller]) => controller) }
     },
     services: (requestNav) => createServices(platform, settings, requestNav),
     onQuit: () => quit(),

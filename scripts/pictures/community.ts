@@ -97,7 +97,7 @@ export default [
         `<path d="M80 52v56M52 80h56" ${stroke('#b2b4bb', 6)}/>`,
     ),
   },
-  { path: 'src/static/img/QuestionBac.png', width: 750, height: 300, svg: header },
+  { path: 'src/static/img/QuestionBac.svg', width: 750, height: 300, svg: header },
   {
     path: 'src/static/static/images/ic-club/ic-club-user.png',
     width: 96,

@@ -92,5 +92,5 @@ export default [
   { path: 'src/static/index_img/home-Singlechip.png', width: 120, height: 120, svg: tile('c', '#ffb35c', '#ff6a3d', circle) },
   { path: 'src/static/index_img/home-Consultation.png', width: 120, height: 120, svg: tile('d', '#5fe0a0', '#17b26a', news) },
   { path: 'src/static/index_img/more_icon.png', width: 24, height: 24, svg: more },
-  { path: 'src/static/img/question.png', width: 750, height: 214, svg: question },
+  { path: 'src/static/img/question.svg', width: 750, height: 214, svg: question },
 ]

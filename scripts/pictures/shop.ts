@@ -57,5 +57,5 @@ const closeIcon = `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48
 
 export default [
   { path: 'src/static/img/icon_close.png', width: 96, height: 96, svg: closeIcon },
-  { path: 'src/static/img/share_img.png', width: 750, height: 360, svg: shareImg },
+  { path: 'src/static/img/share_img.svg', width: 750, height: 360, svg: shareImg },
 ]

@@ -1,6 +1,6 @@
 // Builds the server without listening: outside plugins, the app's services, then the routes.
 // Tests build it in-process; main.ts listens.
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import multipart from '@fastify/multipart'
@@ -26,11 +26,14 @@ import { createWxpay, type Wxpay } from './services/wxpay.js'
 import authRoutes from './routes/auth.js'
 import wxpayRoutes from './routes/wxpay.js'
 import { DEMO_MOBILES, seedDemo } from './db/seed/index.js'
-import { fail } from './envelope.js'
+import { fail, ok } from './envelope.js'
 import { sweepUploads, UPLOAD_LIMIT_BYTES } from './services/storage.js'
 import engineerRoutes from './routes/engineers.js'
 import userRoutes from './routes/user.js'
-import homeRoutes from './routes/home.js'
+import homeRoutes, { homeIndex } from './routes/home.js'
+import { createAppPage } from './app-page.js'
+import { compressedText } from './compressed-text.js'
+import { originOf } from './http-helpers.js'
 import catalogRoutes from './routes/catalog.js'
 import goodsRoutes from './routes/goods.js'
 import cartRoutes from './routes/cart.js'
@@ -234,7 +237,11 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     return reply.code(500).send(fail(502, '系统繁忙，请稍后再试'))
   })
 
-  await app.register(fastifyStatic, { root: join(serverDir, 'media'), prefix: '/media/', decorateReply: false })
+  await app.register(async (media) => {
+    // Drawings are text: they go out compressed, as the app's own files do.
+    media.addHook('onSend', compressedText(join(serverDir, 'media'), '/media/'))
+    await media.register(fastifyStatic, { root: join(serverDir, 'media'), prefix: '/media/', decorateReply: false })
+  })
   await app.register(fastifyStatic, { root: join(serverDir, 'legal'), prefix: '/legal/', decorateReply: false })
   await app.register(fastifyStatic, {
     root: uploadsDir,
@@ -245,11 +252,26 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     setHeaders: uploadHeaders,
   })
   const hasApp = existsSync(join(config.appDir, 'index.html'))
+  const appPage = createAppPage(config.appDir, async (origin) => {
+    const answer = await homeIndex(app.kysely, origin)
+    return { url: 'wx/home/index', answer: ok(answer), pictures: answer.banner.map((b) => b.url) }
+  })
+  const sendAppPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const { encoding, body } = await appPage.body(originOf(request), request.headers['accept-encoding'])
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding')
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding)
+    return reply.send(body)
+  }
+  if (hasApp) {
+    app.get('/', sendAppPage)
+    app.get('/index.html', sendAppPage)
+  }
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: config.appDir,
       prefix: '/',
-      index: 'index.html',
+      // The app page itself is made by appPage, with its first screen.
+      index: false,
       // The build writes a .br and a .gz beside its text files.
       preCompressed: true,
       setHeaders: (reply, path) => appHeaders(reply, relative(config.appDir, path)),
@@ -261,7 +283,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     if (request.method === 'GET' && hasApp && !API_PATH.test(path) && !/^\/+(media|legal|uploads)\//.test(path) && !/\.\w+$/.test(path)) {
       // The app's own routes live in the hash; any other page address gets the app itself, a
       // missing file (an asset of another build) is not found.
-      return sendAppPage(request.headers['accept-encoding'], reply, config.appDir)
+      return sendAppPage(request, reply)
     }
     return reply.code(404).send(fail(404, '接口不存在'))
   })
@@ -277,18 +299,6 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   }
   await app.register(adminRoutes)
   return app
-}
-
-/**
- * The app page for the app's own routes, read afresh (a rebuild is served at once) in the best
- * encoding the build wrote and the browser takes.
- */
-function sendAppPage(accepted: string | undefined, reply: FastifyReply, appDir: string) {
-  const page = join(appDir, 'index.html')
-  const encoding = (['br', 'gzip'] as const).find((e) => accepted?.includes(e) && existsSync(`${page}.${e === 'br' ? 'br' : 'gz'}`))
-  reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding')
-  if (!encoding) return reply.send(readFileSync(page))
-  return reply.header('Content-Encoding', encoding).send(readFileSync(`${page}.${encoding === 'br' ? 'br' : 'gz'}`))
 }
 
 /** Believes the nearest `hops` proxies, as a number of hops means to proxy-addr. */

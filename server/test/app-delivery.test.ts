@@ -34,8 +34,9 @@ describe('the built app over the wire', () => {
     ['/assets/index-Ab12Cd34.js', 'gzip, deflate', 'gzip', SCRIPT],
     ['/assets/index-Ab12Cd34.js', '', '', SCRIPT],
     ['/assets/small-Ef56Gh78.js', 'gzip, deflate, br', '', 'console.log(1)'],
-    ['/', 'gzip, deflate, br', 'gzip', PAGE],
-    ['/index.html', 'br', '', PAGE],
+    ['/', 'gzip, deflate, br', 'br', PAGE],
+    ['/', 'gzip, deflate', 'gzip', PAGE],
+    ['/index.html', '', '', PAGE],
   ])('GET %s accepting "%s" is sent as "%s"', async (url, accept, encoding, text) => {
     const res = await t.app.inject({ url, headers: { 'accept-encoding': accept } })
     expect(res.statusCode).toBe(200)

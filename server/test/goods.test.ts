@@ -85,6 +85,19 @@ describe('wx/goods/list', () => {
     expect(top.total).toBe(subs.reduce((n, s) => n + s.data.total, 0))
   })
 
+  it('pages a top category in the shop\'s order across its sub-categories, every goods once', async () => {
+    const ids = (await t.app.kysely.selectFrom('goods').select('id').where('on_sale', '=', 1)
+      .where('category_id', 'in', [1002, 1201, 1202, 1203]).orderBy('sort_order').orderBy('id').execute()).map((r) => r.id)
+    expect(ids.length).toBeGreaterThan(4)
+    const paged: number[] = []
+    for (let page = 1; paged.length < ids.length + 3 && page <= ids.length; page++) {
+      const list = (await get(`/wx/goods/list?categoryId=1002&page=${page}&limit=3`)).data.list as Array<{ id: number }>
+      if (!list.length) break
+      paged.push(...list.map((g) => g.id))
+    }
+    expect(paged).toEqual(ids)
+  })
+
   it.each(['categoryId=x', 'categoryId=1101&page=0', 'categoryId=1101&limit=1000', ''])('refuses %j', async (q) => {
     expect((await get(`/wx/goods/list?${q}`)).errno).toBe(401)
   })

@@ -1,9 +1,12 @@
-// The region catalogue is a large table that only the address editor needs: it loads beside
-// the first page, and the shell opens later pages once it is there or has failed to come.
-// A failed load is tried again at the next use, so a passing network fault costs one tap.
+// The region catalogue is a large table that only the address editor needs: it loads when a
+// page that uses it is opened (the shell opens that page once it is there or has failed to come),
+// and no sooner. A failed load is tried again at the next use, so a passing fault costs one tap.
 import type { RegionCatalogue } from './types'
 
 /** Thrown by `getList` while the catalogue is not loaded; the caller tells the user. */
+/** Pages that list regions (the address editor's picker): they open once the catalogue is here. */
+export const REGION_PAGES: ReadonlySet<string> = new Set(['/pages/address/address'])
+
 export class RegionsUnavailableError extends Error {
   constructor() {
     super('The region catalogue is not loaded')
@@ -38,8 +41,8 @@ export function createLazyRegions(load: () => Promise<{ regionCatalogue: RegionC
     },
   }
 
-  /** Settles once the first load is over, whether it worked or not. */
-  const ready: Promise<void> = ensure().catch(() => {})
+  /** Starts the load if it has not started; settles once it is over, whether it worked or not. */
+  const ready = (): Promise<void> => ensure().catch(() => {})
   return { regions, ready }
 }
 

@@ -30,13 +30,14 @@ describe('region catalogue', () => {
 })
 
 describe('lazily loaded region catalogue', () => {
-  it('settles even when the load fails, refuses to list, and loads again at the next use', async () => {
+  it('loads nothing before it is wanted, settles even when the load fails, refuses to list, and loads again at the next use', async () => {
     const load = vi
       .fn<() => Promise<{ regionCatalogue: typeof regionCatalogue }>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue({ regionCatalogue })
     const lazy = createLazyRegions(load)
-    await expect(lazy.ready).resolves.toBeUndefined()
+    expect(load).not.toHaveBeenCalled()
+    await expect(lazy.ready()).resolves.toBeUndefined()
     expect(() => lazy.regions.getList('province')).toThrow(RegionsUnavailableError)
     expect(() => lazy.regions.getList('province')).toThrow(RegionsUnavailableError)
     await Promise.resolve()

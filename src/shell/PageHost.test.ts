@@ -80,6 +80,19 @@ describe('page host', () => {
   })
 })
 
+describe('pages not yet shown', () => {
+  it('a page waiting under a deep link is drawn only once it comes on top', async () => {
+    const t = setup()
+    await t.shell.relaunchUnder('/pages/index/index', '/pages/detail/detail?id=3')
+    await flush()
+    expect(t.wrapper.findAll('.body').map((b) => b.text())).toEqual(['/pages/detail/detail'])
+    await t.shell.back()
+    await flush()
+    expect(t.wrapper.findAll('.body').map((b) => b.text())).toEqual(['/pages/index/index'])
+    t.wrapper.unmount()
+  })
+})
+
 describe('scroll position', () => {
   it('is kept for a covered page even when no scroll event came before it was covered', async () => {
     const t = setup()

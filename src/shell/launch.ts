@@ -8,7 +8,7 @@ export const GUIDE_ROUTE = '/pages/guide/guide'
 /** Shell-owned entry: the first-start privacy prompt was accepted. */
 export const PRIVACY_KEY = 'privacyAccepted'
 
-type LaunchShell = Pick<Shell, 'relaunch' | 'open' | 'switchTab' | 'entryOf'>
+type LaunchShell = Pick<Shell, 'relaunch' | 'relaunchUnder' | 'open' | 'switchTab' | 'entryOf'>
 
 /**
  * First start: `firstOpen` is written before the guide shows, so the guide comes once even if
@@ -24,11 +24,24 @@ export async function launch(store: LocalStore, shell: LaunchShell, deepLink?: s
       // ignored: the entry page opens instead
     }
   }
+  // A deep link to a page over the entry page: both are fetched at once, and the entry page
+  // waits with its pictures and data until the user goes back to it.
+  const over = deepLink ? shell.entryOf(parseUrl(deepLink).route) : undefined
+  if (deepLink && over && over.route !== entryPage && over.route !== GUIDE_ROUTE) {
+    try {
+      // Another tab opens by itself; the entry tab is made when the user switches to it.
+      if (over.isTabBar) await shell.relaunch(parseUrl(deepLink).route)
+      else await shell.relaunchUnder(entryPage, deepLink)
+      return
+    } catch {
+      // ignored: the entry page opens by itself, as below
+    }
+  }
   await shell.relaunch(entryPage)
   if (deepLink) await openDeepLink(shell, deepLink).catch(() => {})
 }
 
-export function openDeepLink(shell: LaunchShell, url: string): Promise<void> {
+export function openDeepLink(shell: Pick<Shell, 'open' | 'switchTab' | 'entryOf'>, url: string): Promise<void> {
   const { route } = parseUrl(url)
   // The guide belongs to the first start only; a reload while it showed starts as usual.
   if (route === entryPage || route === GUIDE_ROUTE) return Promise.resolve()

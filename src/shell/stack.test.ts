@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PageEntry } from '@/app.config'
-import { createTestPlatform, flush, TEST_API_BASE } from '@/platform/test'
+import { createTestPlatform, deferred, flush, TEST_API_BASE } from '@/platform/test'
 import { settings } from '@/settings'
 import { launch, openDeepLink, routeFromHash } from './launch'
 import type { PageContext, PageController } from './page'
@@ -302,6 +302,77 @@ describe('launch', () => {
     await launch(t.platform.store, t.shell, routeFromHash(hash))
     expect(t.routes()).toEqual(routes)
     expect(t.shell.top()!.query).toEqual(query)
+  })
+
+  it('a deep link loads its own page at once; the entry page under it loads when first shown', async () => {
+    const t = setup()
+    t.platform.store.write('firstOpen', 'true')
+    await launch(t.platform.store, t.shell, '/pages/a/a?id=12')
+    expect(t.routes()).toEqual(['/pages/index/index', '/pages/a/a'])
+    expect(t.take()).toEqual(['a/a.onLoad{"id":"12"}', 'a/a.onShow'])
+    await t.shell.open('/pages/b/b')
+    await t.shell.back()
+    expect(t.take()).toEqual(['a/a.onHide', 'b/b.onLoad', 'b/b.onShow', 'b/b.onUnload', 'a/a.onShow'])
+    await t.shell.back()
+    expect(t.take()).toEqual(['a/a.onUnload', 'index/index.onLoad', 'index/index.onShow'])
+    await t.shell.switchTab('/pages/my/my')
+    await t.shell.switchTab('/pages/index/index')
+    expect(t.take()).toEqual(['index/index.onHide', 'my/my.onLoad', 'my/my.onShow', 'my/my.onHide', 'index/index.onShow'])
+  })
+
+  it.each([
+    ['switching to a tab', (s: ReturnType<typeof setup>['shell']) => s.switchTab('/pages/index/index'), ['a/a.onUnload', 'index/index.onLoad', 'index/index.onShow']],
+    ['a relaunch', (s: ReturnType<typeof setup>['shell']) => s.relaunch('/pages/b/b'), ['a/a.onUnload', 'b/b.onLoad', 'b/b.onShow']],
+  ])('the entry page waiting under a deep link is loaded by %s, or goes unloaded and unheard', async (_, act, events) => {
+    const t = setup()
+    await t.shell.relaunchUnder('/pages/index/index', '/pages/a/a')
+    t.take()
+    await act(t.shell)
+    expect(t.take()).toEqual(events)
+  })
+
+  it.each([
+    ['arrives', true, ['/pages/index/index', '/pages/a/a'], ['a/a.onLoad', 'a/a.onShow']],
+    ['cannot be fetched', false, [], ['a/a.onLoad', 'a/a.onShow', 'a/a.onUnload']],
+  ])('a deep link starts its page while its view is on the way; the view %s', async (_, arrives, routes, events) => {
+    const log: string[] = []
+    const view = deferred<any>()
+    const platform = createTestPlatform()
+    const shell = createShell({
+      pages,
+      load: async () => ({ view: {} }),
+      loadParts: () => ({
+        controller: Promise.resolve(() => ({ state: {}, onLoad: () => log.push('a/a.onLoad'), onShow: () => log.push('a/a.onShow'), onUnload: () => log.push('a/a.onUnload') })),
+        view: view.promise,
+      }),
+      services: (nav) => createServices(platform, { ...settings, apiBase: TEST_API_BASE }, nav),
+    })
+    const done = shell.relaunchUnder('/pages/index/index', '/pages/a/a').catch(() => {})
+    await flush()
+    expect(log).toEqual(['a/a.onLoad', 'a/a.onShow'])
+    expect(shell.stack).toHaveLength(0)
+    if (arrives) view.resolve({})
+    else view.reject(new TypeError('Failed to fetch'))
+    await done
+    expect(shell.stack.map((p) => p.route)).toEqual(routes)
+    expect(log).toEqual(events)
+  })
+
+  it('a deep link whose page cannot be loaded leaves the entry page open and loaded', async () => {
+    const t = setup()
+    t.platform.store.write('firstOpen', 'true')
+    await launch(t.platform.store, { ...t.shell, relaunchUnder: () => Promise.reject(new Error('offline')) }, '/pages/a/a')
+    expect(t.routes()).toEqual(['/pages/index/index', '/pages/a/a'])
+    expect(t.take()).toEqual(['index/index.onLoad', 'index/index.onShow', 'index/index.onHide', 'a/a.onLoad', 'a/a.onShow'])
+  })
+
+  it('a deep link to another tab opens that tab alone; the entry tab is made when switched to', async () => {
+    const t = setup()
+    t.platform.store.write('firstOpen', 'true')
+    await launch(t.platform.store, t.shell, '/pages/my/my')
+    expect(t.take()).toEqual(['my/my.onLoad', 'my/my.onShow'])
+    await t.shell.switchTab('/pages/index/index')
+    expect(t.take()).toEqual(['my/my.onHide', 'index/index.onLoad', 'index/index.onShow'])
   })
 
   it('a deep link to an unknown page rejects', async () => {

@@ -16,6 +16,12 @@ export interface PageModules {
 
 export type PageLoader = (route: string) => Promise<PageModules>
 
+/** A page's two parts, each on its way. */
+export interface PageParts {
+  controller: Promise<PageFactory | undefined>
+  view: Promise<Component | undefined>
+}
+
 export interface PageInstance {
   id: number
   route: string
@@ -36,6 +42,8 @@ export interface PageInstance {
 export interface ShellOptions {
   pages: PageEntry[]
   load: PageLoader
+  /** Fetches a page's parts apart, so its controller can start before its view is here. */
+  loadParts?: (route: string) => PageParts
   /** Builds the shared services; the request layer navigates through the given nav. */
   services: (requestNav: RequestDeps['nav']) => Services
   /** A back action on the last page of an `isQuit` route. */
@@ -85,6 +93,8 @@ export function createShell(options: ShellOptions) {
   /** Tab pages created so far: they live until the stack is replaced. */
   const tabs = new Map<string, PageInstance>()
   let nextId = 1
+  /** Pages created under a deep link: they load (onLoad) when they are first shown. */
+  const waiting = new WeakSet<PageInstance>()
   let queue: Promise<unknown> = Promise.resolve()
   const indicatorHolder: IndicatorHolder = { owner: null }
 
@@ -129,9 +139,17 @@ export function createShell(options: ShellOptions) {
     try {
       modules = await options.load(t.route)
     } catch (e) {
-      options.onLoadFailure?.(t.route)
-      throw new NavigationError(`The page ${t.route} could not be loaded: ${(e as Error)?.message ?? e}`)
+      throw loadFailure(t, e)
     }
+    return instance(t, modules)
+  }
+
+  function loadFailure(t: ReturnType<typeof target>, e: unknown) {
+    options.onLoadFailure?.(t.route)
+    return new NavigationError(`The page ${t.route} could not be loaded: ${(e as Error)?.message ?? e}`)
+  }
+
+  function instance(t: ReturnType<typeof target>, modules: PageModules): PageInstance {
     const inst: PageInstance = {
       id: nextId++,
       route: t.route,
@@ -158,14 +176,54 @@ export function createShell(options: ShellOptions) {
     return inst
   }
 
+  /**
+   * Creates and starts a page as soon as its controller is here, so that its requests go out
+   * while its view is still on the way; resolves once both are here.
+   */
+  async function createStarted(t: ReturnType<typeof target>): Promise<PageInstance> {
+    if (!options.loadParts) {
+      const inst = await create(t)
+      start(inst)
+      return inst
+    }
+    const parts = options.loadParts(t.route)
+    // A view that fails before the controller arrives is reported once, below.
+    parts.view.catch(() => {})
+    let inst: PageInstance
+    try {
+      inst = instance(t, { controller: await parts.controller })
+    } catch (e) {
+      throw loadFailure(t, e)
+    }
+    start(inst)
+    try {
+      const view = await parts.view
+      inst.view = view ? markRaw(view) : null
+    } catch (e) {
+      unload(inst)
+      throw loadFailure(t, e)
+    }
+    return inst
+  }
+
   function unload(inst: PageInstance) {
-    call(inst, 'onUnload')
+    if (!waiting.delete(inst)) call(inst, 'onUnload')
     inst.timers.clearAll()
     if (tabs.get(inst.route) === inst) tabs.delete(inst.route)
   }
 
   function start(inst: PageInstance) {
     call(inst, 'onLoad', { ...inst.query })
+    call(inst, 'onShow')
+  }
+
+  /** A page comes back on top: shown again, or loaded now if it waited under a deep link. */
+  function reveal(inst: PageInstance) {
+    if (waiting.delete(inst)) {
+      start(inst)
+      return
+    }
+    inst.load.shownAgain()
     call(inst, 'onShow')
   }
 
@@ -223,8 +281,7 @@ export function createShell(options: ShellOptions) {
         tabs.set(t.route, inst)
         start(inst)
       } else if (old !== inst) {
-        inst.load.shownAgain()
-        call(inst, 'onShow')
+        reveal(inst)
       }
       changed()
     })
@@ -244,12 +301,41 @@ export function createShell(options: ShellOptions) {
     })
   }
 
+  /**
+   * Like relaunch to `entryUrl` with `url` opened over it, but both pages' code is fetched at
+   * once and the page underneath loads its data only when it is first shown.
+   */
+  function relaunchUnder(entryUrl: string, url: string) {
+    return serial(async () => {
+      const below = target(entryUrl, undefined)
+      const above = target(url, undefined)
+      if (above.entry.isTabBar) throw new NavigationError(`${above.route} is a tab page: switch to it instead`)
+      const pageUnder = create(below)
+      pageUnder.catch(() => {})
+      const inst = await createStarted(above)
+      let under: PageInstance
+      try {
+        under = await pageUnder
+      } catch (e) {
+        unload(inst)
+        throw e
+      }
+      while (stack.length) unload(stack.pop()!)
+      for (const tab of [...tabs.values()]) unload(tab)
+      tabs.clear()
+      stack.push(under)
+      if (below.entry.isTabBar) tabs.set(below.route, under)
+      waiting.add(under)
+      stack.push(inst)
+      changed()
+    })
+  }
+
   function back() {
     return serial(async () => {
       if (stack.length < 2) throw new NavigationError('There is no page to go back to')
       unload(stack.pop()!)
-      top().load.shownAgain()
-      call(top(), 'onShow')
+      reveal(top())
       changed()
     })
   }
@@ -327,6 +413,7 @@ export function createShell(options: ShellOptions) {
     switchTab: (url: string) => switchTab(url),
     redirect: (url: string) => redirect(url),
     relaunch: (url: string) => relaunch(url),
+    relaunchUnder: (entryUrl: string, url: string) => relaunchUnder(entryUrl, url),
     back,
     userBack,
     setVisible,

@@ -18,15 +18,32 @@ export const categoryById = (db: Kysely<Database>, id: number) =>
 export const childCategories = (db: Kysely<Database>, pid: number) =>
   db.selectFrom('categories').select(CATEGORY_COLUMNS).where('pid', '=', pid).orderBy('sort_order').orderBy('id').execute()
 
-/** Goods on sale in the category or in its sub-categories. */
-const inCategory = (db: Kysely<Database>, id: number) =>
-  db.selectFrom('goods').where('on_sale', '=', 1)
-    .where((eb) => eb.or([eb('category_id', '=', id), eb('category_id', 'in', eb.selectFrom('categories').select('id').where('pid', '=', id))]))
+/** Goods on sale in one category, read along goods_category_on_sale. */
+const onSaleIn = (db: Kysely<Database>, id: number) =>
+  db.selectFrom('goods').where('category_id', '=', id).where('on_sale', '=', 1)
 
+/**
+ * One page of the goods on sale in the category and its sub-categories, in the shop's order.
+ * Each category's goods are read in index order up to the page's end and merged, so no
+ * category is sorted as a whole: a large top category costs what its page costs.
+ */
 export async function goodsPage(db: Kysely<Database>, categoryId: number, limit: number, offset: number) {
-  const { total } = await inCategory(db, categoryId).select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-  const rows = await inCategory(db, categoryId).select(CARD_COLUMNS).orderBy('sort_order').orderBy('id').limit(limit).offset(offset).execute()
-  return { total: Number(total), rows }
+  const children = await db.selectFrom('categories').select('id').where('pid', '=', categoryId).execute()
+  const ids = [categoryId, ...children.map((c) => c.id)]
+  const counts = Promise.all(ids.map((id) => onSaleIn(db, id).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()))
+  if (ids.length === 1) {
+    const rows = await onSaleIn(db, categoryId).select(CARD_COLUMNS).orderBy('sort_order').orderBy('id').limit(limit).offset(offset).execute()
+    return { total: Number((await counts)[0].n), rows }
+  }
+  const heads = await Promise.all(
+    ids.map((id) => onSaleIn(db, id).select([...CARD_COLUMNS, 'sort_order']).orderBy('sort_order').orderBy('id').limit(offset + limit).execute()),
+  )
+  const rows = heads
+    .flat()
+    .sort((a, b) => a.sort_order - b.sort_order || a.id - b.id)
+    .slice(offset, offset + limit)
+    .map(({ sort_order: _, ...card }) => card)
+  return { total: (await counts).reduce((n, c) => n + Number(c.n), 0), rows }
 }
 
 export const goodsOnSale = (db: Kysely<Database>, id: number) =>

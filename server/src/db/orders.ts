@@ -69,6 +69,15 @@ export async function insertOrder(trx: Kysely<Database>, userId: number, cartId:
 export const linesOf = (db: Kysely<Database>, orderId: number) =>
   db.selectFrom('order_goods').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
 
+/** The lines of several orders in one query, each order's in order, in the orders' order. */
+export async function linesOfOrders(db: Kysely<Database>, orderIds: number[]) {
+  if (!orderIds.length) return []
+  const rows = await db.selectFrom('order_goods').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('id').execute()
+  const by = new Map<number, typeof rows>(orderIds.map((id) => [id, []]))
+  for (const row of rows) by.get(row.order_id)?.push(row)
+  return orderIds.map((id) => by.get(id)!)
+}
+
 async function returnStock(trx: Kysely<Database>, orderId: number): Promise<void> {
   for (const l of await linesOf(trx, orderId)) {
     await trx.updateTable('goods_products').set((eb) => ({ number: eb('number', '+', l.number) })).where('id', '=', l.product_id).execute()

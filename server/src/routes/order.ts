@@ -8,7 +8,7 @@ import { merchantKeyOf, randomText, wxpaySign } from '../services/payments.js'
 import { absolute, originOf, parseCount, parseId } from '../http-helpers.js'
 import { handleOption, optionalIdOf, parseList, STATUS, statusText } from '../services/shop.js'
 import {
-  actOnOrder, expireDue, insertOrder, insertPayment, linesOf, orderLine, orderPage, ownOrder, Refused, reviewLine, tracesOf,
+  actOnOrder, expireDue, insertOrder, insertPayment, linesOf, linesOfOrders, orderLine, orderPage, ownOrder, Refused, reviewLine, tracesOf,
   type OrderAction, type OrderGoodsRow, type OrderRow,
 } from '../db/orders.js'
 import { NOTIFY_PATH } from './wxpay.js'
@@ -89,7 +89,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     await expireDue(db, request.userId!)
     const { total, rows } = await orderPage(db, request.userId!, showType, limit, (page - 1) * limit)
     const origin = originOf(request)
-    const lines = await Promise.all(rows.map((o) => linesOf(db, o.id)))
+    const lines = await linesOfOrders(db, rows.map((o) => o.id))
     return ok({
       list: rows.map((o, i) => ({
         id: o.id,

@@ -165,3 +165,25 @@ describe('home view', () => {
     expect(rows(d.view)).toEqual(['专题1', '专题3'])
   })
 })
+
+describe('what lies under the engineers\' topics', () => {
+  it('is drawn only once their rows have come, so they push nothing down', async () => {
+    const h = setup(undefined, { 11: [topic(2)] })
+    await h.load()
+    const view = mount(View, { props: { page: h.page } })
+    await flush()
+    expect(view.find('.home__tabs').exists()).toBe(false)
+    await h.release(10, [topic(1)])
+    expect(view.findAll('.home__tab').map((t) => t.text())).toEqual(['分类11', '分类12'])
+  })
+
+  it.each([
+    ['the categories fail', fail(502, '系统繁忙')],
+    ['there is a single category', ok({ list: [cat(10)] })],
+  ])('is drawn at once when %s', async (_, answer) => {
+    const h = setup()
+    h.backend.on('GET', 'wx/topic/topicCategory', answer)
+    await h.load()
+    expect(h.page.state.engineerTopicsDone).toBe(true)
+  })
+})

@@ -25,6 +25,8 @@ export default definePage((ctx) => {
     engineerTopicList: [] as TopicSummary[],
     current_scroll: '' as number | string,
     categoryTopic: [] as TopicSummary[],
+    /** The engineers' topics have come (or will not): what is under them may be drawn. */
+    engineerTopicsDone: false,
     edition: 1,
   })
 
@@ -59,6 +61,9 @@ export default definePage((ctx) => {
         if (rows) state.engineerTopicList = rows
       })
       .catch(() => {})
+      .finally(() => {
+        state.engineerTopicsDone = true
+      })
   }
 
   function getCategoryTopic() {
@@ -77,6 +82,7 @@ export default definePage((ctx) => {
       .TopicCategoryList({ userLevel: 1 })
       .then((res) => {
         const rows = listIn(at(res.body, 'data', 'list'), readTopicCategory)
+        if (!rows || rows.length < 2) state.engineerTopicsDone = true
         if (!rows) return
         state.topicCategoryList = [...rows]
         if (rows.length < 2) return
@@ -84,7 +90,9 @@ export default definePage((ctx) => {
         getEngineerTopic(rows[0].id)
         getCategoryTopic()
       })
-      .catch(() => {})
+      .catch(() => {
+        state.engineerTopicsDone = true
+      })
   }
 
   function changeTopic(id: number | string) {

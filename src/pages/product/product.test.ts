@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createPageHarness, fail, ok } from '@/platform/test'
+import { createPageHarness, fail, flush, ok } from '@/platform/test'
 import create from './product'
 import View from './product.vue'
 
@@ -42,7 +42,19 @@ describe('product library', () => {
     await h.index.reply(fail(1, 'boom'))
     await h.catalog.reply(ok({}))
     expect(h.ui.lastToast?.message).toBe('boom')
-    expect(h.page.state).toEqual({ brands: [], HotGoodsList: [], NewGoodsList: [], currentSubCategoryList: [], cartCount: 0 })
+    expect(h.page.state).toEqual({ brands: [], HotGoodsList: [], NewGoodsList: [], currentSubCategoryList: [], catalogDone: true, cartCount: 0 })
+  })
+
+  it('draws the goods only once the categories above them have come', async () => {
+    const h = setup()
+    await h.load()
+    await h.index.reply(ok({ hotGoodsList: [{ id: 1, name: 'STM32', picUrl: 'https://cdn.test/g.png', retailPrice: 9 }] }))
+    const view = mount(View, { props: { page: h.page } })
+    await flush()
+    expect(view.find('.product__goods').exists()).toBe(false)
+    await h.catalog.reply(ok({ currentSubCategory: [{ id: 7, name: '单片机', iconUrl: 'https://cdn.test/c.png' }] }))
+    await flush()
+    expect(view.find('.product__goods').exists()).toBe(true)
   })
 
   it.each([
@@ -72,7 +84,7 @@ describe('product library view', () => {
     ])
     expect(view.findAll('.goods-card img').map((i) => i.attributes('src'))).toEqual(['p1.png', 'p2.png', 'p2.png'])
     expect(view.find('.product__slogan').text()).toBe('买模块上Dervinta')
-    expect(view.find('.product__closing').attributes('src')).toBe('/static/img/share_img.png')
+    expect(view.find('.product__closing').attributes('src')).toBe('/static/img/share_img.svg')
 
     await view.find('.product__category').trigger('click')
     await view.findAll('.goods-card')[2].trigger('click')

@@ -18,6 +18,8 @@ export default definePage((ctx) => {
     HotGoodsList: [] as GoodsRecord[],
     NewGoodsList: [] as GoodsRecord[],
     currentSubCategoryList: [] as SubCategory[],
+    /** The categories have come (or failed): the goods under them may be drawn. */
+    catalogDone: false,
     cartCount: 0,
   })
 
@@ -40,6 +42,9 @@ export default definePage((ctx) => {
         state.currentSubCategoryList = list(at(res.body, 'data', 'currentSubCategory'), readSubCategory)
       })
       .catch(() => {})
+      .finally(() => {
+        state.catalogDone = true
+      })
   }
 
   return {

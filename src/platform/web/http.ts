@@ -54,11 +54,37 @@ export async function fetchWithTimeout(url: string, init: RequestInit, timeout: 
   }
 }
 
-export function createWebHttp(): Http {
+/** An answer the page arrived with, handed out once in place of asking for it. */
+export interface FirstAnswer {
+  url: string
+  answer: unknown
+}
+
+/** The answer the server put in the app page for its first screen, if any. */
+export function readFirstAnswer(doc: Document = document): FirstAnswer | null {
+  const el = doc.getElementById('first-screen')
+  if (!el?.textContent) return null
+  try {
+    const data = JSON.parse(el.textContent) as Partial<FirstAnswer>
+    if (typeof data.url !== 'string' || data.answer === undefined) return null
+    return { url: new URL(data.url, doc.baseURI).href, answer: data.answer }
+  } catch {
+    return null
+  } finally {
+    el.remove()
+  }
+}
+
+export function createWebHttp(first: FirstAnswer | null = null): Http {
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       const isGet = req.method === 'GET'
       const url = isGet ? withQuery(req.url, req.data) : req.url
+      if (first && isGet && url === first.url) {
+        const { answer } = first
+        first = null
+        return { status: 200, headers: { 'content-type': 'application/json' }, body: answer }
+      }
       const body = isGet || req.data === undefined ? undefined : typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
       const res = await fetchWithTimeout(url, { method: req.method, headers: req.headers, body }, req.timeout, 'request')
       let text: string

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/platform/test'
 import { createWebPayments } from './payments'
 import { createWebUi } from './ui'
@@ -16,6 +16,11 @@ async function press(text: string) {
   button!.click()
   for (let i = 0; i < 5; i++) await flush()
 }
+
+// The sheet's code is fetched at the first payment; here it is at hand from the start.
+beforeAll(async () => {
+  await import('./WalletSheet.vue')
+})
 
 afterEach(() => {
   document.body.innerHTML = ''

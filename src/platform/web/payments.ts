@@ -3,7 +3,6 @@ import { createApp, h, reactive } from 'vue'
 import { settings } from '@/settings'
 import type { PaymentRequest, Payments } from '../types'
 import { holdBack } from './ui'
-import WalletSheet from './WalletSheet.vue'
 
 export interface WebPaymentsOptions {
   /** The backend's base address, ending with "/". */
@@ -50,7 +49,12 @@ export function createWebPayments(options: WebPaymentsOptions = {}): Payments {
       if (req.provider !== 'wxpay') return Promise.reject(failure('unsupported provider'))
       if (open) return Promise.reject(failure('busy'))
       open = true
-      return new Promise<void>((resolve, reject) => {
+      // The sheet's code comes when the first payment is made.
+      const loaded = import('./WalletSheet.vue').catch(() => {
+        open = false
+        throw failure('网络异常，请稍后重试')
+      })
+      return loaded.then(({ default: WalletSheet }) => new Promise<void>((resolve, reject) => {
         const host = document.createElement('div')
         ;(options.host?.() ?? document.body).appendChild(host)
         const sheet = reactive({ busy: false })
@@ -87,7 +91,7 @@ export function createWebPayments(options: WebPaymentsOptions = {}): Payments {
             }),
         })
         app.mount(host)
-      })
+      }))
     },
   }
 }

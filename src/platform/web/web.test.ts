@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createWebHttp, withQuery } from './http'
+import { createWebHttp, readFirstAnswer, withQuery } from './http'
 import { createWebStore } from './store'
 
 describe('web local store', () => {
@@ -85,5 +85,29 @@ describe('web http', () => {
     await vi.advanceTimersByTimeAsync(60000)
     await seen
     vi.useRealTimers()
+  })
+
+  it('hands out the answer the page arrived with once, for that address only, then asks the server', async () => {
+    document.body.innerHTML = `<script id="first-screen" type="application/json">${JSON.stringify({ url: 'wx/home/index', answer: { errno: 0, data: { banner: [1] } } })}</script>`
+    const first = readFirstAnswer(document)
+    expect(document.getElementById('first-screen')).toBeNull()
+    const fetch = vi.fn(async () => new Response('{"errno":0,"data":"fresh"}', { status: 200 }))
+    vi.stubGlobal('fetch', fetch)
+    const http = createWebHttp(first)
+    const home = new URL('wx/home/index', document.baseURI).href
+    const get = (url: string, data?: unknown) => http.request({ url, method: 'GET', headers: {}, data, timeout: 60000 })
+    expect((await get(`${home}`, { page: 2 })).body).toEqual({ errno: 0, data: 'fresh' })
+    expect((await get(home)).body).toEqual({ errno: 0, data: { banner: [1] } })
+    expect((await get(home)).body).toEqual({ errno: 0, data: 'fresh' })
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['no such element', ''],
+    ['broken JSON', '<script id="first-screen" type="application/json">{"url":</script>'],
+    ['no address', '<script id="first-screen" type="application/json">{"answer":1}</script>'],
+  ])('reads no first answer from a page with %s', (_, html) => {
+    document.body.innerHTML = html
+    expect(readFirstAnswer(document)).toBeNull()
   })
 })

@@ -25,7 +25,7 @@ const p = (t: string) => `<p>${t}</p>`
 const ul = (items: string[]) => `<ul>${items.map((i) => `<li>${i}</li>`).join('')}</ul>`
 const ol = (items: string[]) => `<ol>${items.map((i) => `<li>${i}</li>`).join('')}</ol>`
 const fig = (file: string, caption: string) =>
-  `<p><img src="/media/topics/${file}" alt="${caption}" style="width:100%"></p><p style="text-align:center;color:#707070;font-size:12px">${caption}</p>`
+  `<p><img src="/media/topics/${file}" alt="${caption}" width="640" height="360" style="width:100%"></p><p style="text-align:center;color:#707070;font-size:12px">${caption}</p>`
 function table(head: string[], rows: (string | number)[][]) {
   const th = head.map((h) => `<th>${h}</th>`).join('')
   const tr = rows.map((r) => `<tr>${r.map((c) => `<td>${c}</td>`).join('')}</tr>`).join('')

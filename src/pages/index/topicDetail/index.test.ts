@@ -34,7 +34,19 @@ describe('topic detail', () => {
     const h = setup({})
     h.backend.on('GET', 'wx/topic/detail', fail(500, '出错了'))
     await h.load({ id: '1' })
-    expect(h.page.state).toMatchObject({ content: '', enclosureUrl: '', categoryTopic: [{ id: 9 }] })
+    expect(h.page.state).toMatchObject({ content: '', enclosureUrl: '', categoryTopic: [{ id: 9 }], detailDone: true })
+  })
+
+  it('draws the related topics under the topic only once the topic has come', async () => {
+    const h = setup({})
+    const detail = h.backend.hold('GET', 'wx/topic/detail')
+    await h.load({ id: '1' })
+    const view = mount(View, { props: { page: h.page } })
+    await flush()
+    expect(view.find('.topic-detail__related').exists()).toBe(false)
+    await detail.reply(ok({ topic: { content: '<p>正文</p>' } }))
+    await flush()
+    expect(view.find('.topic-detail__related').exists()).toBe(true)
   })
 
   it('every tap downloads the attachment anew and opens that copy', async () => {

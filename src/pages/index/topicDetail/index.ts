@@ -10,6 +10,8 @@ export type AttachmentStatus = 'idle' | 'opened' | 'downloadFailed' | 'openFaile
 export default definePage((ctx) => {
   const state = reactive({
     content: '',
+    /** The topic's own answer has come (or failed): the related topics under it may be drawn. */
+    detailDone: false,
     enclosureUrl: '',
     localPath: '',
     categoryTopic: [] as TopicSummary[],
@@ -27,6 +29,9 @@ export default definePage((ctx) => {
         state.content = text(topic.content)
       })
       .catch(() => {})
+      .finally(() => {
+        state.detailDone = true
+      })
   }
 
   function topicRelated(id: string) {

@@ -1,0 +1,61 @@
+// The shop's hot reads go through an index, with no pass over a whole table and no sort in a
+// temporary table, on both engines. The statements are written as the routes send them.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { build, ENGINE, type Built } from './helper.js'
+
+const CARD = 'id, name, brief, pic_url, counter_price_cents, retail_price_cents'
+
+// [what, SQL with ? placeholders, values]
+const HOT: Array<[string, string, unknown[]]> = [
+  ['new goods on the home page', `SELECT ${CARD} FROM goods WHERE on_sale = ? AND is_new = ? ORDER BY sort_order, id LIMIT ?`, [1, 1, 6]],
+  ['hot goods on the home page', `SELECT ${CARD} FROM goods WHERE on_sale = ? AND is_hot = ? ORDER BY sort_order, id LIMIT ?`, [1, 1, 6]],
+  ['a category\'s goods on sale, one page', `SELECT ${CARD} FROM goods WHERE category_id = ? AND on_sale = 1 ORDER BY sort_order, id LIMIT ? OFFSET ?`, [1008001, 10, 0]],
+  ['related goods', `SELECT ${CARD} FROM goods WHERE on_sale = 1 AND category_id = ? AND id <> ? ORDER BY is_hot DESC, sort_order, id LIMIT ?`, [1008001, 1181001, 6]],
+  ['a user\'s orders, newest first', 'SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?', [1, 10, 0]],
+  ['a user\'s orders in one state', 'SELECT * FROM orders WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?', [1, 201, 10, 0]],
+  ['the lines of a page of orders', 'SELECT * FROM order_goods WHERE order_id IN (?, ?, ?) ORDER BY order_id, id', [1, 2, 3]],
+  ['one goods\' specifications', 'SELECT id, goods_id, specification, value FROM goods_specifications WHERE goods_id = ? ORDER BY sort_order, id', [1181001]],
+  ['one goods\' attributes', 'SELECT id, goods_id, attribute, value FROM goods_attributes WHERE goods_id = ? ORDER BY id', [1181001]],
+]
+
+let t: Built
+beforeAll(async () => {
+  t = await build()
+})
+afterAll(async () => {
+  await t.app.close()
+})
+
+async function plan(text: string, values: unknown[]): Promise<string> {
+  if (ENGINE === 'sqlite') {
+    const parts = `EXPLAIN QUERY PLAN ${text}`.split('?')
+    const query = sql.join(parts.map((p, i) => (i === 0 ? sql.raw(p) : sql`${values[i - 1]}${sql.raw(p)}`)), sql.raw(''))
+    const rows = (await query.execute(t.app.kysely)).rows as Array<{ detail: string }>
+    return rows.map((r) => r.detail).join('\n')
+  }
+  let n = 0
+  const pgText = text.replace(/\?/g, () => `$${++n}`)
+  // The demo shop is small enough that a table pass is the cheapest plan; this asks what the
+  // planner can do when one is not.
+  return await t.app.kysely.transaction().execute(async (trx) => {
+    await sql`SET LOCAL enable_seqscan = off`.execute(trx)
+    await sql`SET LOCAL enable_sort = off`.execute(trx)
+    const rows = (await sql.raw(`EXPLAIN ${pgText.replace(/\$(\d+)/g, (_, i) => sql.lit(values[Number(i) - 1] as number).compile(trx).sql)}`).execute(trx)).rows as Array<Record<string, string>>
+    return rows.map((r) => r['QUERY PLAN']).join('\n')
+  })
+}
+
+describe(`hot reads on ${ENGINE}`, () => {
+  it.each(HOT)('%s use an index, with no table pass and no sort of their own', async (_, text, values) => {
+    const shown = await plan(text, values)
+    if (ENGINE === 'sqlite') {
+      expect(shown).toMatch(/USING (COVERING )?INDEX|USING INTEGER PRIMARY KEY/)
+      expect(shown).not.toMatch(/^SCAN (goods|orders|order_goods)\b(?! USING)/m)
+      expect(shown).not.toMatch(/TEMP B-TREE/)
+    } else {
+      expect(shown).toMatch(/Index (Only )?Scan/)
+      expect(shown).not.toMatch(/Seq Scan|Sort/)
+    }
+  })
+})
