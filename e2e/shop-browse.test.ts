@@ -48,6 +48,8 @@ describe('shop browsing', () => {
       await poll(() => visible(page, '.goods-card').count()).toBe(index.hotGoodsList.length + index.newGoodsList.length)
       await visible(page, '.goods-card__name').first().getByText(index.hotGoodsList[0]?.name ?? index.newGoodsList[0].name).waitFor()
       await page.getByText('买模块上Dervinta').waitFor()
+      // The closing picture is below the fold and lazy: it loads once scrolled to, as a user does.
+      await visible(page, 'img.product__closing').scrollIntoViewIfNeeded()
       await page.waitForFunction(() => {
         const img = document.querySelector<HTMLImageElement>('img.product__closing')
         return !!img && img.complete && img.naturalWidth > 0
