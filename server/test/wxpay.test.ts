@@ -143,6 +143,30 @@ describe('WeChat Pay APIv3', () => {
     expect(verifies(`${v.appId}\n${v.timeStamp}\n${v.nonceStr}\n${v.prepayId}\n`, v.sign, merchant.publicKey)).toBe(true)
   })
 
+  it('a reward is paid through WeChat Pay too: our payment number as out_trade_no, settled once by the notification', async () => {
+    const post = async (url: string, payload: object) => (await t.app.inject({ method: 'POST', url, headers: auth(token), payload })).json()
+    const created = await post('/wx/qa/question/create', { title: '电源纹波偏大怎么排查？', gallery: [], isok: '0', recommend: 0, status: 1, score: 0, reward: 30, payType: 1 })
+    expect(created.errno).toBe(0)
+    const prepared = await post('/wx/qa/pay', { questionId: created.data.id })
+    expect(prepared.errno).toBe(0)
+    const sent = wx.orders.at(-1)!
+    expect(sent.body).toMatchObject({ appid: APP_ID, mchid: MCH_ID, amount: { total: 3000, currency: 'CNY' }, notify_url: 'https://shop.example.cn/wx/pay/notify' })
+    const v = prepared.data
+    expect(v.prepayId).toBe(sent.prepayId)
+    expect(verifies(`${v.appId}\n${v.timeStamp}\n${v.nonceStr}\n${v.prepayId}\n`, v.sign, merchant.publicKey)).toBe(true)
+    const status = async () => (await t.app.kysely.selectFrom('questions').select('status').where('id', '=', created.data.id).executeTakeFirstOrThrow()).status
+    const tradeNo = (sent.body as { out_trade_no: string }).out_trade_no
+    // A wrong amount changes nothing; the genuine one opens the question, once.
+    expect((await notify(notification(transaction(tradeNo, 2999)))).statusCode).toBe(204)
+    expect(await status()).toBe(0)
+    const n = notification(transaction(tradeNo, 3000))
+    expect((await notify(n)).statusCode).toBe(204)
+    expect((await notify(n)).statusCode).toBe(204)
+    expect(await status()).toBe(1)
+    const paid = await t.app.kysely.selectFrom('community_payments').select('paid_at').where('prepay_id', '=', tradeNo).executeTakeFirstOrThrow()
+    expect(paid.paid_at).not.toBeNull()
+  })
+
   it('a genuine notification marks the order paid once; its replay changes nothing', async () => {
     const order = await unpaidOrder()
     const n = notification(transaction(order.sn, order.cents))

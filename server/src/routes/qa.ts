@@ -6,6 +6,8 @@ import { absolute, originOf, parseId } from '../http-helpers.js'
 import { charLength } from '../content/common.js'
 import { attempt, bodyOf, centsOf, picturesOf, refusal, refused, textOf } from '../content/community.js'
 import { merchantKeyOf, newPrepayId, walletValues } from '../services/payments.js'
+import { NOTIFY_PATH } from './wxpay.js'
+import { Refused } from '../db/community.js'
 import {
   QUESTION, acceptAnswer, answersOf, closeQuestion, createAnswer, createQuestion, deleteAnswer, levelOf, listedQuestions,
   modifyAnswer, preparePayment, questionById, questionsOf, type AnswerRow, type QuestionRow,
@@ -146,10 +148,19 @@ export default async function qaRoutes(app: FastifyInstance) {
   app.post('/wx/qa/pay', auth, async (request) => {
     const id = parseId(bodyOf(request)?.questionId ?? bodyOf(request)?.id)
     if (id === null) return BAD_ARGUMENT()
+    // Without a merchant, only the demo's sandbox wallet can take the payment.
+    if (!app.wxpay && !app.config.demo) return fail(403, '暂未开通微信支付，请联系客服')
     const prepayId = newPrepayId()
     return attempt(async () => {
-      await preparePayment(db, 'question', id, request.userId!, prepayId)
-      return walletValues(prepayId, app.config.wxpay, await merchantKeyOf(app.kysely, app.config.wxpay.key))
+      const cents = await preparePayment(db, 'question', id, request.userId!, prepayId)
+      if (!app.wxpay) return walletValues(prepayId, app.config.wxpay, await merchantKeyOf(app.kysely, app.config.wxpay.key))
+      try {
+        // Our payment number is the out_trade_no: the notification finds the payment by it.
+        return await app.wxpay.prepayCommunity(prepayId, cents, '悬赏问题', `${originOf(request)}${NOTIFY_PATH}`)
+      } catch (error) {
+        request.log.warn(`WeChat Pay prepay of ${prepayId} failed: ${(error as Error).message}`)
+        throw new Refused(403, '微信支付下单失败，请稍后再试')
+      }
     })
   })
 

@@ -6,6 +6,7 @@ import { absolute, originOf, parseCount, parseId } from '../http-helpers.js'
 import { storedAddress } from '../content/common.js'
 import { attempt, bodyOf, centsOf, refusal, refused, textOf, type Body } from '../content/community.js'
 import { merchantKeyOf, newPrepayId, walletValues } from '../services/payments.js'
+import { NOTIFY_PATH } from './wxpay.js'
 import {
   Refused, SCHEME, acceptTender, categoryExists, confirmScheme, createScheme, createTender, modifyScheme, modifyTender,
   preparePayment, schemeById, schemesOf, tenderOfUser, tenderRefusal, tendersOf, withdrawTender,
@@ -234,10 +235,19 @@ export default async function stRoutes(app: FastifyInstance) {
   app.post('/wx/st/pay', auth, async (request) => {
     const schemeId = parseId(bodyOf(request)?.schemeId)
     if (schemeId === null) return BAD_ARGUMENT()
+    // Without a merchant, only the demo's sandbox wallet can take the payment.
+    if (!app.wxpay && !app.config.demo) return fail(403, '暂未开通微信支付，请联系客服')
     const prepayId = newPrepayId()
     return attempt(async () => {
-      await preparePayment(db, 'scheme', schemeId, request.userId!, prepayId)
-      return walletValues(prepayId, app.config.wxpay, await merchantKeyOf(app.kysely, app.config.wxpay.key))
+      const cents = await preparePayment(db, 'scheme', schemeId, request.userId!, prepayId)
+      if (!app.wxpay) return walletValues(prepayId, app.config.wxpay, await merchantKeyOf(app.kysely, app.config.wxpay.key))
+      try {
+        // Our payment number is the out_trade_no: the notification finds the payment by it.
+        return await app.wxpay.prepayCommunity(prepayId, cents, '需求托管款', `${originOf(request)}${NOTIFY_PATH}`)
+      } catch (error) {
+        request.log.warn(`WeChat Pay prepay of ${prepayId} failed: ${(error as Error).message}`)
+        throw new Refused(403, '微信支付下单失败，请稍后再试')
+      }
     })
   })
 

@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { orderBySn, pendingOrder, pendingOrders, recordPrepay, Refused, settleTransaction, type PayableOrder } from '../db/wxpay.js'
 import { PREPAY_LIFETIME_MS } from './payments.js'
+import { communityPayment, Refused as CommunityRefused, settleCommunityPayment } from '../db/community.js'
 
 
 /** The seven values the wallet takes for an APP payment. */
@@ -54,6 +55,7 @@ export function createWxpay(settings: WxpayV3Settings, db: Kysely<Database>, log
     if (typeof t.out_trade_no !== 'string' || typeof t.transaction_id !== 'string') return 'refused'
     const order = await orderBySn(db, t.out_trade_no)
     const total = t.amount?.total
+    if (!order) return applyCommunity(t)
     if (!order || typeof total !== 'number' || !Number.isSafeInteger(total) || total !== order.actual_cents || (t.amount?.currency ?? 'CNY') !== 'CNY') {
       log.warn(`WeChat Pay: transaction ${t.transaction_id} does not match order ${t.out_trade_no}; not applied`)
       return 'refused'
@@ -66,6 +68,57 @@ export function createWxpay(settings: WxpayV3Settings, db: Kysely<Database>, log
         return 'refused'
       }
       throw error
+    }
+  }
+
+  /** A reward or an escrow: our payment number is its out_trade_no; paid once, for its whole amount. */
+  async function applyCommunity(t: Transaction): Promise<'paid' | 'replay' | 'refused'> {
+    const p = await communityPayment(db, t.out_trade_no!)
+    const total = t.amount?.total
+    if (!p || total !== p.amount_cents || (t.amount?.currency ?? 'CNY') !== 'CNY') {
+      log.warn(`WeChat Pay: transaction ${t.transaction_id} does not match payment ${t.out_trade_no}; not applied`)
+      return 'refused'
+    }
+    if (p.paid_at !== null) return 'replay'
+    try {
+      await settleCommunityPayment(db, p.prepay_id, PREPAY_LIFETIME_MS, now())
+      return 'paid'
+    } catch (error) {
+      if (error instanceof CommunityRefused) {
+        log.warn(`WeChat Pay: payment ${p.prepay_id} could not take transaction ${t.transaction_id}; not applied`)
+        return 'refused'
+      }
+      throw error
+    }
+  }
+
+  /** Creates the APP order at WeChat Pay; answers its prepay id. */
+  async function openAppOrder(outTradeNo: string, cents: number, description: string, notifyUrl: string): Promise<string> {
+    const { data } = await client.v3.pay.transactions.app.post({
+      appid: settings.appId,
+      mchid: settings.mchId,
+      description: description.slice(0, 127),
+      out_trade_no: outTradeNo,
+      notify_url: notifyUrl,
+      amount: { total: cents, currency: 'CNY' },
+    })
+    const prepayId = (data as { prepay_id?: unknown }).prepay_id
+    if (typeof prepayId !== 'string' || !prepayId) throw new Error('WeChat Pay answered no prepay_id')
+    return prepayId
+  }
+
+  /** The wallet's seven values for a prepay id, signed with the merchant key as an APP payment is. */
+  function walletFor(prepayId: string): WalletValues {
+    const timeStamp = String(Formatter.timestamp())
+    const nonceStr = Formatter.nonce()
+    return {
+      appId: settings.appId,
+      partnerId: settings.mchId,
+      prepayId,
+      packageValue: 'Sign=WXPay',
+      nonceStr,
+      timeStamp,
+      sign: Rsa.sign(Formatter.joinedByLineFeed(settings.appId, timeStamp, nonceStr, prepayId), merchantKey),
     }
   }
 
@@ -86,28 +139,13 @@ export function createWxpay(settings: WxpayV3Settings, db: Kysely<Database>, log
     settings,
     /** Creates the APP order at WeChat Pay and signs the wallet's values with the merchant key. */
     async prepay(order: PayableOrder, description: string, notifyUrl: string): Promise<WalletValues> {
-      const { data } = await client.v3.pay.transactions.app.post({
-        appid: settings.appId,
-        mchid: settings.mchId,
-        description: description.slice(0, 127),
-        out_trade_no: order.order_sn,
-        notify_url: notifyUrl,
-        amount: { total: order.actual_cents, currency: 'CNY' },
-      })
-      const prepayId = (data as { prepay_id?: unknown }).prepay_id
-      if (typeof prepayId !== 'string' || !prepayId) throw new Error('WeChat Pay answered no prepay_id')
+      const prepayId = await openAppOrder(order.order_sn, order.actual_cents, description, notifyUrl)
       await recordPrepay(db, prepayId, order, now())
-      const timeStamp = String(Formatter.timestamp())
-      const nonceStr = Formatter.nonce()
-      return {
-        appId: settings.appId,
-        partnerId: settings.mchId,
-        prepayId,
-        packageValue: 'Sign=WXPay',
-        nonceStr,
-        timeStamp,
-        sign: Rsa.sign(Formatter.joinedByLineFeed(settings.appId, timeStamp, nonceStr, prepayId), merchantKey),
-      }
+      return walletFor(prepayId)
+    },
+    /** The same for a reward or an escrow prepared under our payment number `paymentId`. */
+    async prepayCommunity(paymentId: string, cents: number, description: string, notifyUrl: string): Promise<WalletValues> {
+      return walletFor(await openAppOrder(paymentId, cents, description, notifyUrl))
     },
 
     /** Checks, decrypts and applies a payment notification; answers as WeChat Pay expects. */
