@@ -1,30 +1,32 @@
 // The list and detail endpoints on a shop's amount of data: 100,000 goods, 10,000 users and
-// 1,000,000 orders, generated afresh into a temporary SQLite database (never kept), measured at
-// 100 connections beside a bare Fastify route returning the same body.
-// Run: npx tsx scripts/bench-scale.ts [seconds per endpoint, default 5]   (npm run bench -- scale)
-import autocannon from 'autocannon'
+// 1,000,000 orders, generated afresh into a temporary SQLite database (never kept), served by the
+// server as it runs in production (its own process), at 100 connections, in alternating rounds
+// beside a bare Fastify process sending the same body.
+// Run: npx tsx scripts/bench-scale.ts [seconds per round, default 2] [rounds, default 5]   (npm run bench -- scale)
 import BetterSqlite3 from 'better-sqlite3'
-import Fastify from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../server/src/app.ts'
 import { loadConfig } from '../server/src/config.ts'
+import { printTable, sideBySide, startBare, startInstance, type SideBySide, type Target } from './bench-side.ts'
 
-const duration = Number(process.argv[2] ?? 5)
+const seconds = Number(process.argv[2] ?? 2)
+const rounds = Number(process.argv[3] ?? 5)
 const SIZE = { goods: 100_000, users: 10_000, orders: 1_000_000 }
 const CONNECTIONS = 100
-const TARGET_P99_MS = 10
+const TARGET: Target = { p99: 10 }
 const BUYER = '13800138000'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'korvalo-scale-'))
 const roomy = { max: 1e9, timeWindow: 60_000 }
+// Built once in this process for the schema, the demo shop and a login; the measured server is a
+// process of its own on the same file.
 const app = await buildServer({
   config: { ...loadConfig({}), dataDir, demo: true, appDir: join(dataDir, 'no-app') },
   limits: { sendCode: roomy, login: roomy, upload: roomy },
 })
 app.log.level = 'silent'
-
 await app.inject({ method: 'POST', url: '/wx/user/sendCode', payload: { mobile: Number(BUYER), codeType: 'login' } })
 const { code } = (await app.inject({ url: `/sandbox/sms/latest?mobile=${BUYER}` })).json()
 const login = await app.inject({ method: 'POST', url: '/wx/user/login', payload: { mobile: BUYER, verify_code: code } })
@@ -69,11 +71,9 @@ function generate() {
 }
 
 console.log(`Generating ${SIZE.goods.toLocaleString()} goods, ${SIZE.users.toLocaleString()} users, ${SIZE.orders.toLocaleString()} orders…`)
-const seconds = generate()
-console.log(`generated in ${seconds} s`)
-
-await app.listen({ port: 0, host: '127.0.0.1' })
-const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
+const generated = generate()
+console.log(`generated in ${generated} s`)
+await app.close()
 
 const topCategory = (db.prepare('SELECT pid FROM goods g JOIN categories c ON c.id = g.category_id WHERE g.id = 1181001').get() as { pid: number }).pid
 const subCategory = (db.prepare('SELECT category_id FROM goods WHERE id = 1181001').get() as { category_id: number }).category_id
@@ -89,27 +89,23 @@ const endpoints: Array<[string, string, Record<string, string>?]> = [
   ['order list, paid (logged in)', '/wx/order/list?showType=2&page=1&limit=10', auth],
 ]
 
-async function measure(url: string, headers: Record<string, string> = {}) {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration, headers, timeout: 10 })
-  return { rps: Math.round(result.requests.average), p99: result.latency.p99, errors: result.errors + result.non2xx + result.timeouts }
-}
-
-console.log(`\n${duration} s per endpoint, ${CONNECTIONS} connections; each beside a bare Fastify route sending the same body`)
-console.log('endpoint'.padEnd(32), 'req/s'.padStart(8), 'bare'.padStart(8), 'ratio'.padStart(7), 'p99 ms'.padStart(8), 'errors'.padStart(8), ` p99 ≤ ${TARGET_P99_MS} ms`)
-for (const [name, path, headers] of endpoints) {
-  const body = (await app.inject({ url: path, headers })).body
-  const bare = Fastify()
-  bare.get('/same', async (_req, reply) => reply.type('application/json; charset=utf-8').send(body))
-  await bare.listen({ port: 0, host: '127.0.0.1' })
-  const b = await measure(`http://127.0.0.1:${(bare.server.address() as { port: number }).port}/same`)
-  await bare.close()
-  const r = await measure(base + path, headers)
-  console.log(
-    name.padEnd(32), String(r.rps).padStart(8), String(b.rps).padStart(8), (r.rps / b.rps).toFixed(2).padStart(7),
-    String(r.p99).padStart(8), String(r.errors).padStart(8), r.p99 <= TARGET_P99_MS && r.errors === 0 ? '  met' : '  MISSED',
-  )
-}
-
 db.close()
-await app.close()
-rmSync(dataDir, { recursive: true, force: true })
+const server = await startInstance({
+  ...process.env, PORT: '0', HOST: '127.0.0.1', KORVALO_DEMO: '1', KORVALO_DATA_DIR: dataDir, KORVALO_APP_DIR: join(dataDir, 'no-app'),
+  KORVALO_DATABASE_URL: '', LOG_LEVEL: 'warn',
+})
+const bodies = await Promise.all(endpoints.map(async ([, path, headers]) => (await fetch(server.url + path, { headers })).text()))
+const bare = await startBare(bodies, dataDir)
+
+console.log(`\n${rounds} rounds of ${seconds} s per endpoint and side, ${CONNECTIONS} connections, medians; beside a bare Fastify process sending the same body`)
+const rows: Array<[string, SideBySide, Target]> = []
+try {
+  for (const [i, [name, path, headers]] of endpoints.entries()) {
+    rows.push([name, await sideBySide({ url: server.url + path, headers }, { url: bare.url + bare.path(i) }, { rounds, seconds, connections: CONNECTIONS }), TARGET])
+  }
+  printTable(rows)
+} finally {
+  await bare.close()
+  await server.close()
+  rmSync(dataDir, { recursive: true, force: true })
+}

@@ -1,82 +1,126 @@
-// Throughput of the backend's hot endpoints on loopback, side by side with a bare Fastify JSON
-// route measured in the same run (the ceiling of this machine).
+// The backend's hot endpoints on the demo shop, each beside a bare Fastify route sending the same
+// body (both in processes of their own, alternating rounds, medians), against the targets: every
+// list and detail endpoint at least 0.6× the bare route, a submission at least 0.5×.
 // Then the same endpoints on each engine with server processes behind a small round-robin proxy:
 // SQLite with one instance, PostgreSQL with one and with three (KORVALO_BENCH_DATABASE_URL, else
 // KORVALO_TEST_DATABASE_URL; without either the PostgreSQL rows are left out).
-// Run: npx tsx scripts/bench-server.ts [seconds per endpoint, default 5]
+// Run: npx tsx scripts/bench-server.ts [seconds per round, default 2] [rounds, default 5]
 import autocannon from 'autocannon'
-import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import http from 'node:http'
-import { dirname, resolve } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
 import pg from 'pg'
 import { openDatabase } from '../server/src/db/database.ts'
-import Fastify from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildServer } from '../server/src/app.ts'
-import { loadConfig } from '../server/src/config.ts'
+import { printTable, sideBySide, startBare, startInstance, type Load, type SideBySide, type Target } from './bench-side.ts'
 
-const duration = Number(process.argv[2] ?? 5)
+const duration = Number(process.argv[2] ?? 2)
+const rounds = Number(process.argv[3] ?? 5)
+const CONNECTIONS = 100
+const LIST_OR_DETAIL: Target = { ratio: 0.6 }
+const SUBMIT: Target = { ratio: 0.5 }
+const DETAIL = 1181001
 
 async function measure(url: string, headers: Record<string, string> = {}) {
   const result = await autocannon({ url, connections: 20, duration, headers })
   return { rps: Math.round(result.requests.average), p99: result.latency.p99, errors: result.errors + result.non2xx }
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'korvalo-bench-'))
-const app = await buildServer({
-  config: { ...loadConfig({}), dataDir, demo: true, appDir: join(dataDir, 'no-app') },
-  limits: { sendCode: { max: 1e9, timeWindow: 60_000 }, login: { max: 1e9, timeWindow: 60_000 }, upload: { max: 1e9, timeWindow: 60_000 } },
-})
-await app.listen({ port: 0, host: '127.0.0.1' })
-const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
-
-await app.inject({ method: 'POST', url: '/wx/user/sendCode', payload: { mobile: 13800138000, codeType: 'login' } })
-const login = await app.inject({ method: 'POST', url: '/wx/user/login', payload: { mobile: '13800138000', verify_code: await app.outbox!('13800138000') } })
-const token = login.json().data.token as string
-
-const bare = Fastify()
-bare.get('/json', async () => ({ errno: 0, errmsg: '成功', data: { hello: 'world' } }))
-await bare.listen({ port: 0, host: '127.0.0.1' })
-const bareUrl = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}/json`
-
-const rows: Array<[string, Awaited<ReturnType<typeof measure>>]> = []
-rows.push(['bare Fastify JSON route', await measure(bareUrl)])
-for (const path of ['/wx/home/index', '/wx/catalog/all', '/wx/goods/list?categoryId=1101', '/wx/goods/detail?id=1181001']) {
-  rows.push([path, await measure(base + path)])
+async function post(base: string, path: string, body: object, token = '') {
+  const answer = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json', 'x-korvalo-token': token }, body: JSON.stringify(body) })
+  return answer.json() as Promise<any>
 }
-rows.push(['/wx/order/list?showType=0 (logged in)', await measure(`${base}/wx/order/list?showType=0&page=1&limit=10`, { 'X-Korvalo-Token': token })])
 
-console.log(`\n${duration} s per endpoint, 20 connections\n`)
-console.log('endpoint'.padEnd(42), 'req/s'.padStart(8), 'p99 ms'.padStart(8), 'errors'.padStart(8))
-for (const [name, r] of rows) console.log(name.padEnd(42), String(r.rps).padStart(8), String(r.p99).padStart(8), String(r.errors).padStart(8))
+async function loginOn(base: string): Promise<string> {
+  await post(base, '/wx/user/sendCode', { mobile: 13800138000, codeType: 'login' })
+  const { code } = await (await fetch(`${base}/sandbox/sms/latest?mobile=13800138000`)).json() as { code?: string }
+  const login = await post(base, '/wx/user/login', { mobile: '13800138000', verify_code: code ?? '' })
+  if (login.errno !== 0) throw new Error(`login: ${login.errmsg}`)
+  return login.data.token as string
+}
 
-await bare.close()
-await app.close()
-rmSync(dataDir, { recursive: true, force: true })
+/** A submission with the fast-buy entry it needs, as a sequence of two requests. */
+function submitRequests(base: string, auth: Record<string, string>, goodsId: number, productId: number, refused: { n: number }): Load {
+  return {
+    url: base,
+    per: 2,
+    refusals: () => refused.n,
+    requests: [
+      {
+        method: 'POST', path: '/wx/cart/fastadd', headers: { 'content-type': 'application/json', ...auth },
+        body: JSON.stringify({ goodsId, productId, number: 1 }),
+        onResponse: (_status: number, body: string, context: Record<string, unknown>) => void (context.cartId = JSON.parse(body).data),
+      },
+      {
+        method: 'POST', path: '/wx/order/submit', headers: { 'content-type': 'application/json', ...auth },
+        setupRequest: (req: any, context: Record<string, unknown>) => ({
+          ...req, body: JSON.stringify({ cartId: context.cartId, addressId: 1, couponId: 0, grouponRulesId: 0, grouponLinkId: 0 }),
+        }),
+        onResponse: (_status: number, body: string) => void (JSON.parse(body).errno === 0 || refused.n++),
+      },
+    ],
+  }
+}
+
+{
+  const dir = mkdtempSync(join(tmpdir(), 'korvalo-bench-'))
+  const server = await startInstance({
+    ...process.env, PORT: '0', HOST: '127.0.0.1', KORVALO_DEMO: '1', KORVALO_DATA_DIR: dir, KORVALO_APP_DIR: join(dir, 'no-app'),
+    KORVALO_DATABASE_URL: '', LOG_LEVEL: 'warn',
+  })
+  const db = await openDatabase({ sqliteFile: join(dir, 'korvalo.sqlite'), migrate: false })
+  try {
+    const token = await loginOn(server.url)
+    const auth = { 'X-Korvalo-Token': token }
+    const product = await db.kysely.selectFrom('goods_products').select('id').where('goods_id', '=', DETAIL).orderBy('id').executeTakeFirstOrThrow()
+    await db.kysely.updateTable('goods_products').set({ number: 100_000_000 }).where('id', '=', product.id).execute()
+    const topic = await db.kysely.selectFrom('topics').select('id').orderBy('id').executeTakeFirstOrThrow()
+    const reads: Array<[string, string, Record<string, string>?]> = [
+      ['/wx/home/index', '/wx/home/index'],
+      ['/wx/catalog/all', '/wx/catalog/all'],
+      ['/wx/goods/list', '/wx/goods/list?categoryId=1008002&page=1&limit=10'],
+      ['/wx/goods/detail', `/wx/goods/detail?id=${DETAIL}`],
+      ['/wx/goods/related', `/wx/goods/related?id=${DETAIL}`],
+      ['/wx/topic/list', '/wx/topic/list?page=1&limit=10'],
+      ['/wx/topic/detail', `/wx/topic/detail?id=${topic.id}`],
+      ['/wx/order/list (logged in)', '/wx/order/list?showType=0&page=1&limit=10', auth],
+    ]
+    const bodies = await Promise.all(reads.map(async ([, path, headers]) => (await fetch(server.url + path, { headers })).text()))
+    // The bare side of a submission answers the same two bodies in the same two requests.
+    const fastadd = await post(server.url, '/wx/cart/fastadd', { goodsId: DETAIL, productId: product.id, number: 1 }, token)
+    const submitted = await post(server.url, '/wx/order/submit', { cartId: fastadd.data, addressId: 1, couponId: 0, grouponRulesId: 0, grouponLinkId: 0 }, token)
+    if (submitted.errno !== 0) throw new Error(`submit: ${submitted.errmsg}`)
+    bodies.push(JSON.stringify(fastadd), JSON.stringify(submitted))
+    const bare = await startBare(bodies, dir)
+    const rows: Array<[string, SideBySide, Target]> = []
+    try {
+      const sides = { rounds, seconds: duration, connections: CONNECTIONS }
+      for (const [i, [name, path, headers]] of reads.entries()) {
+        rows.push([name, await sideBySide({ url: server.url + path, headers }, { url: bare.url + bare.path(i) }, sides), LIST_OR_DETAIL])
+      }
+      const n = reads.length
+      const bareSubmit: Load = {
+        url: bare.url, per: 2,
+        requests: [{ method: 'POST', path: bare.path(n), body: '{}', headers: { 'content-type': 'application/json' } }, { method: 'POST', path: bare.path(n + 1), body: '{}', headers: { 'content-type': 'application/json' } }],
+      }
+      rows.push(['/wx/order/submit (+ its fastadd)', await sideBySide(submitRequests(server.url, auth, DETAIL, product.id, { n: 0 }), bareSubmit, sides), SUBMIT])
+    } finally {
+      await bare.close()
+    }
+    console.log(`\nDemo shop, SQLite, one server process; ${rounds} rounds of ${duration} s per endpoint and side, ${CONNECTIONS} connections, medians`)
+    printTable(rows)
+  } finally {
+    await db.close()
+    await server.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
 
 // --- Engines and instances ---
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const loader = pathToFileURL(join(root, 'node_modules/tsx/dist/loader.mjs')).href
 const pgUrl = process.env.KORVALO_BENCH_DATABASE_URL || process.env.KORVALO_TEST_DATABASE_URL || ''
 const GOODS = 1188001
-
-function startInstance(env: NodeJS.ProcessEnv): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', loader, join(root, 'server/src/main.ts')], { env, cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
-  let output = ''
-  return new Promise((done, failed) => {
-    child.stdout!.on('data', (chunk) => {
-      output += chunk
-      const found = output.match(/running at (http:\/\/\S+?)\/?\s/)
-      if (found) done({ url: found[1].replace('localhost', '127.0.0.1'), child })
-    })
-    child.once('exit', (code) => failed(new Error(`server ended (${code}): ${output}`)))
-  })
-}
 
 /** Round robin over the instances, as a load balancer would. */
 async function proxy(targets: string[]): Promise<{ url: string; close(): Promise<void> }> {
