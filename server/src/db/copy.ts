@@ -7,8 +7,8 @@ import { inTransaction, resetIdentities, type OpenedDatabase } from './database.
 
 const BATCH = 500
 
-/** Tables the target's triggers fill from the copied ones (the goods' search text). */
-const DERIVED = ['goods_search_text']
+/** Tables the target's triggers fill from the copied ones (the goods' search text and counts). */
+const DERIVED = ['goods_search_text', 'category_goods_counts']
 
 export interface CopyReport {
   tables: Array<{ table: string; rows: number }>

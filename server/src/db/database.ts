@@ -3,7 +3,7 @@
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
 import {
-  CompiledQuery, Kysely, sql, PostgresDialect, SqliteAdapter, SqliteDialect, SqliteIntrospector, SqliteQueryCompiler,
+  CompiledQuery, Kysely, sql, PostgresDialect, type Compilable, SqliteAdapter, SqliteDialect, SqliteIntrospector, SqliteQueryCompiler,
   type DatabaseConnection, type Dialect, type Driver, type SqliteDatabase, type SqliteDialectConfig,
 } from 'kysely'
 import type { Database } from './schema.js'
@@ -169,5 +169,35 @@ export async function resetIdentities(db: Kysely<Database>, engine: Engine): Pro
     WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(db)
   for (const { table_name: table, column_name: column } of rows) {
     await sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}), COALESCE((SELECT MAX(${sql.ref(column)}) FROM ${sql.table(table)}), 0) + 1, false)`.execute(db)
+  }
+}
+
+/** Stands for the n-th value of a prepared query while it is compiled. */
+class Slot {
+  constructor(readonly n: number) {}
+}
+
+/**
+ * A hot read built and compiled once per database (per dialect), then run with new values:
+ * Kysely's building and compiling cost more than the indexed read itself. `build` may use its
+ * values only as values (in comparisons, limits, offsets), never to choose the query's shape.
+ */
+export function prepared<A extends unknown[], R>(build: (db: Kysely<Database>, ...values: A) => Compilable<R>) {
+  const compiledFor = new WeakMap<object, { query: CompiledQuery<R>; slots: number[] }>()
+  const compiledOn = (db: Kysely<Database>) => {
+    // A transaction shares its database's adapter, so it shares the compiled query too.
+    const key = db.getExecutor().adapter
+    let found = compiledFor.get(key)
+    if (!found) {
+      const query = build(db, ...(Array.from({ length: build.length - 1 }, (_, n) => new Slot(n)) as A)).compile()
+      found = { query, slots: query.parameters.map((p) => (p instanceof Slot ? p.n : -1)) }
+      compiledFor.set(key, found)
+    }
+    return found
+  }
+  return async (db: Kysely<Database>, ...values: A): Promise<R[]> => {
+    const { query, slots } = compiledOn(db)
+    const parameters = query.parameters.map((p, i) => (slots[i] >= 0 ? values[slots[i]] : p))
+    return (await db.executeQuery<R>({ ...query, parameters })).rows
   }
 }

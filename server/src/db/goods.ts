@@ -1,6 +1,7 @@
 // Goods: categories with their neighbours, goods pages of a category, one goods in full, related goods.
 import type { Kysely } from 'kysely'
 import type { Database } from './schema.js'
+import { prepared } from './database.js'
 
 const CATEGORY_COLUMNS = ['id', 'pid', 'name', 'description', 'icon_url', 'pic_url'] as const
 const CARD_COLUMNS = ['id', 'name', 'brief', 'pic_url', 'counter_price_cents', 'retail_price_cents'] as const
@@ -18,32 +19,35 @@ export const categoryById = (db: Kysely<Database>, id: number) =>
 export const childCategories = (db: Kysely<Database>, pid: number) =>
   db.selectFrom('categories').select(CATEGORY_COLUMNS).where('pid', '=', pid).orderBy('sort_order').orderBy('id').execute()
 
-/** Goods on sale in one category, read along goods_category_on_sale. */
-const onSaleIn = (db: Kysely<Database>, id: number) =>
-  db.selectFrom('goods').where('category_id', '=', id).where('on_sale', '=', 1)
+/** A category and its sub-categories, with how many goods each has on sale itself. */
+const categoryCounts = prepared((db, id: number) =>
+  db.selectFrom('categories as c').leftJoin('category_goods_counts as n', 'n.category_id', 'c.id')
+    .select(['c.id', 'n.on_sale']).where((eb) => eb.or([eb('c.id', '=', id), eb('c.pid', '=', id)])))
+
+/** The first goods on sale of one category, in the shop's order, along goods_category_on_sale. */
+const headOf = prepared((db, id: number, limit: number, offset: number) =>
+  db.selectFrom('goods').select([...CARD_COLUMNS, 'sort_order']).where('category_id', '=', id).where('on_sale', '=', 1)
+    .orderBy('sort_order').orderBy('id').limit(limit).offset(offset))
 
 /**
  * One page of the goods on sale in the category and its sub-categories, in the shop's order.
- * Each category's goods are read in index order up to the page's end and merged, so no
- * category is sorted as a whole: a large top category costs what its page costs.
+ * The total comes from the kept counts; each category's goods are read in index order up to the
+ * page's end and merged, so no category is counted or sorted as a whole: a large top category
+ * costs what its page costs.
  */
 export async function goodsPage(db: Kysely<Database>, categoryId: number, limit: number, offset: number) {
-  const children = await db.selectFrom('categories').select('id').where('pid', '=', categoryId).execute()
-  const ids = [categoryId, ...children.map((c) => c.id)]
-  const counts = Promise.all(ids.map((id) => onSaleIn(db, id).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()))
-  if (ids.length === 1) {
-    const rows = await onSaleIn(db, categoryId).select(CARD_COLUMNS).orderBy('sort_order').orderBy('id').limit(limit).offset(offset).execute()
-    return { total: Number((await counts)[0].n), rows }
-  }
-  const heads = await Promise.all(
-    ids.map((id) => onSaleIn(db, id).select([...CARD_COLUMNS, 'sort_order']).orderBy('sort_order').orderBy('id').limit(offset + limit).execute()),
-  )
+  const parts = (await categoryCounts(db, categoryId)).filter((c) => Number(c.on_sale ?? 0) > 0)
+  const total = parts.reduce((n, c) => n + Number(c.on_sale), 0)
+  if (offset >= total) return { total, rows: [] }
+  const strip = ({ sort_order: _, ...card }: Awaited<ReturnType<typeof headOf>>[number]) => card
+  if (parts.length === 1) return { total, rows: (await headOf(db, parts[0].id, limit, offset)).map(strip) }
+  const heads = await Promise.all(parts.map((c) => headOf(db, c.id, Math.min(offset + limit, Number(c.on_sale)), 0)))
   const rows = heads
     .flat()
     .sort((a, b) => a.sort_order - b.sort_order || a.id - b.id)
     .slice(offset, offset + limit)
-    .map(({ sort_order: _, ...card }) => card)
-  return { total: (await counts).reduce((n, c) => n + Number(c.n), 0), rows }
+    .map(strip)
+  return { total, rows }
 }
 
 export const goodsOnSale = (db: Kysely<Database>, id: number) =>

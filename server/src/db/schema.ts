@@ -8,6 +8,7 @@ import type { ProductionTables } from './tables/production.js'
 import type { ShopMoreTables } from './tables/shop-more.js'
 import type { CommunityTables } from './tables/community.js'
 import type { AdminTables } from './tables/admin.js'
+import type { PerformanceTables } from './tables/performance.js'
 
 export interface Database extends
   SystemTables,
@@ -17,4 +18,5 @@ export interface Database extends
   ProductionTables,
   ShopMoreTables,
   CommunityTables,
-  AdminTables {}
+  AdminTables,
+  PerformanceTables {}
