@@ -50,24 +50,34 @@ export async function goodsPage(db: Kysely<Database>, categoryId: number, limit:
   return { total, rows }
 }
 
-export const goodsOnSale = (db: Kysely<Database>, id: number) =>
-  db.selectFrom('goods').selectAll().where('id', '=', id).where('on_sale', '=', 1).executeTakeFirst()
+const goodsRow = prepared((db, id: number) => db.selectFrom('goods').selectAll().where('id', '=', id).where('on_sale', '=', 1))
+
+export const goodsOnSale = async (db: Kysely<Database>, id: number) => (await goodsRow(db, id))[0]
+
+const specsOf = prepared((db, id: number) =>
+  db.selectFrom('goods_specifications').select(['id', 'goods_id', 'specification', 'value']).where('goods_id', '=', id).orderBy('sort_order').orderBy('id'))
+const productsOf = prepared((db, id: number) =>
+  db.selectFrom('goods_products').select(['id', 'goods_id', 'specifications', 'price_cents', 'number']).where('goods_id', '=', id).orderBy('id'))
+const attributesOf = prepared((db, id: number) =>
+  db.selectFrom('goods_attributes').select(['id', 'goods_id', 'attribute', 'value']).where('goods_id', '=', id).orderBy('id'))
+const allIssues = prepared((db) => db.selectFrom('issues').select(['id', 'question', 'answer']).orderBy('sort_order').orderBy('id'))
+const rulesOf = prepared((db, id: number, now: string) =>
+  db.selectFrom('groupon_rules').select(['id', 'goods_id', 'discount_cents', 'discount_member', 'expire_at'])
+    .where('goods_id', '=', id).where('expire_at', '>', now).orderBy('discount_member').orderBy('id'))
 
 export async function goodsParts(db: Kysely<Database>, id: number) {
   const [specs, products, attributes, issues, rules] = await Promise.all([
-    db.selectFrom('goods_specifications').select(['id', 'goods_id', 'specification', 'value']).where('goods_id', '=', id).orderBy('sort_order').orderBy('id').execute(),
-    db.selectFrom('goods_products').select(['id', 'goods_id', 'specifications', 'price_cents', 'number']).where('goods_id', '=', id).orderBy('id').execute(),
-    db.selectFrom('goods_attributes').select(['id', 'goods_id', 'attribute', 'value']).where('goods_id', '=', id).orderBy('id').execute(),
-    db.selectFrom('issues').select(['id', 'question', 'answer']).orderBy('sort_order').orderBy('id').execute(),
-    db.selectFrom('groupon_rules').select(['id', 'goods_id', 'discount_cents', 'discount_member', 'expire_at'])
-      .where('goods_id', '=', id).where('expire_at', '>', localNow()).orderBy('discount_member').orderBy('id').execute(),
+    specsOf(db, id), productsOf(db, id), attributesOf(db, id), allIssues(db), rulesOf(db, id, localNow()),
   ])
   return { specs, products, attributes, issues, rules }
 }
 
-export const brandById = (db: Kysely<Database>, id: number) =>
-  db.selectFrom('brands').select(['id', 'name', 'description', 'pic_url']).where('id', '=', id).executeTakeFirst()
+const brandRow = prepared((db, id: number) => db.selectFrom('brands').select(['id', 'name', 'description', 'pic_url']).where('id', '=', id))
 
-export const relatedGoods = (db: Kysely<Database>, categoryId: number, besides: number, limit: number) =>
+export const brandById = async (db: Kysely<Database>, id: number) => (await brandRow(db, id))[0]
+
+const related = prepared((db, categoryId: number, besides: number, limit: number) =>
   db.selectFrom('goods').select(CARD_COLUMNS).where('on_sale', '=', 1).where('category_id', '=', categoryId).where('id', '<>', besides)
-    .orderBy('is_hot', 'desc').orderBy('sort_order').orderBy('id').limit(limit).execute()
+    .orderBy('is_hot', 'desc').orderBy('sort_order').orderBy('id').limit(limit))
+
+export const relatedGoods = (db: Kysely<Database>, categoryId: number, besides: number, limit: number) => related(db, categoryId, besides, limit)

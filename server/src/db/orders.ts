@@ -3,7 +3,7 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { Database } from './schema.js'
 import type { OrderGoodsTable, OrdersTable } from './tables/shop.js'
-import { changed, inTransaction } from './database.js'
+import { changed, inTransaction, prepared } from './database.js'
 import { STATUS } from '../services/shop.js'
 import type { Priced } from './checkout.js'
 import { fullAddress } from '../routes/address.js'
@@ -101,9 +101,14 @@ async function cancelUnpaid(trx: Kysely<Database>, orderId: number, onlyIfDue: b
 }
 
 /** Cancels the unpaid orders past their payment window (of one user, or all); the number cancelled. */
+const dueOf = prepared((db, userId: number, now: string) =>
+  db.selectFrom('orders').select('id').where('status', '=', STATUS.UNPAID).where('pay_deadline', '<=', now).where('user_id', '=', userId).orderBy('id').limit(500))
+
 export async function expireDue(db: Kysely<Database>, userId?: number): Promise<number> {
-  const due = await db.selectFrom('orders').select('id').where('status', '=', STATUS.UNPAID).where('pay_deadline', '<=', nowText())
-    .$if(userId !== undefined, (q) => q.where('user_id', '=', userId!)).orderBy('id').limit(500).execute()
+  // A user's due orders are looked for on every read of their orders.
+  const due = userId !== undefined
+    ? await dueOf(db, userId, nowText())
+    : await db.selectFrom('orders').select('id').where('status', '=', STATUS.UNPAID).where('pay_deadline', '<=', nowText()).orderBy('id').limit(500).execute()
   let n = 0
   for (const { id } of due) {
     if (await inTransaction(db, (trx) => cancelUnpaid(trx, id, true))) n += 1
@@ -118,14 +123,20 @@ export const tracesOf = (db: Kysely<Database>, orderId: number) =>
   db.selectFrom('order_traces').select(['station', 'accept_time']).where('order_id', '=', orderId).orderBy('id').execute()
 
 /** One page of the buyer's orders on a tab of the order list, and how many the tab holds. */
-export async function orderPage(db: Kysely<Database>, userId: number, showType: number, limit: number, offset: number): Promise<{ total: number; rows: OrderRow[] }> {
-  const base = db.selectFrom('orders').where('user_id', '=', userId).where('deleted', '=', 0)
+const tab = (db: Kysely<Database>, userId: number, showType: number) =>
+  db.selectFrom('orders').where('user_id', '=', userId).where('deleted', '=', 0)
     .$if(showType === 1, (q) => q.where('status', '=', STATUS.UNPAID))
     .$if(showType === 2, (q) => q.where('status', '=', STATUS.PAID))
     .$if(showType === 3, (q) => q.where('status', '=', STATUS.SHIPPED))
     .$if(showType === 4, (q) => q.where('status', '=', STATUS.RECEIVED).where('comments', '>', 0))
-  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
-  const rows = await base.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute()
+const TABS = [0, 1, 2, 3, 4].map((showType) => ({
+  count: prepared((db, userId: number) => tab(db, userId, showType).select((eb) => eb.fn.countAll<number>().as('total'))),
+  page: prepared((db, userId: number, limit: number, offset: number) => tab(db, userId, showType).selectAll().orderBy('id', 'desc').limit(limit).offset(offset)),
+}))
+
+export async function orderPage(db: Kysely<Database>, userId: number, showType: number, limit: number, offset: number): Promise<{ total: number; rows: OrderRow[] }> {
+  const { count, page } = TABS[showType]
+  const [[{ total }], rows] = await Promise.all([count(db, userId), page(db, userId, limit, offset)])
   return { total: Number(total), rows }
 }
 
@@ -206,12 +217,15 @@ export async function reviewLine(db: Kysely<Database>, userId: number, orderGood
   }
 }
 
-export async function reviewsOf(db: Kysely<Database>, goodsId: number, limit: number) {
-  const { count } = await db.selectFrom('goods_comments').select((eb) => eb.fn.countAll<number>().as('count')).where('goods_id', '=', goodsId)
-    .executeTakeFirstOrThrow()
-  const rows = await db.selectFrom('goods_comments as c').innerJoin('users as u', 'u.id', 'c.user_id')
+const reviewCount = prepared((db, goodsId: number) =>
+  db.selectFrom('goods_comments').select((eb) => eb.fn.countAll<number>().as('count')).where('goods_id', '=', goodsId))
+const latestReviews = prepared((db, goodsId: number, limit: number) =>
+  db.selectFrom('goods_comments as c').innerJoin('users as u', 'u.id', 'c.user_id')
     .select(['c.id', 'c.star', 'c.content', 'c.pic_urls', 'c.created_at', 'u.nickname', 'u.mobile', 'u.avatar'])
-    .where('c.goods_id', '=', goodsId).orderBy('c.id', 'desc').limit(limit).execute()
+    .where('c.goods_id', '=', goodsId).orderBy('c.id', 'desc').limit(limit))
+
+export async function reviewsOf(db: Kysely<Database>, goodsId: number, limit: number) {
+  const [[{ count }], rows] = await Promise.all([reviewCount(db, goodsId), latestReviews(db, goodsId, limit)])
   return { count: Number(count), rows }
 }
 

@@ -1,6 +1,6 @@
 // Users, their login tokens, SMS login codes and the demo's outbox.
 import type { Kysely } from 'kysely'
-import { changed } from './database.js'
+import { changed, prepared } from './database.js'
 import type { Database } from './schema.js'
 
 type Db = Kysely<Database>
@@ -43,8 +43,11 @@ export async function capTokens(db: Db, userId: number, keep: number): Promise<v
     .execute()
 }
 
+const tokenRow = prepared((db, tokenHash: string) => db.selectFrom('tokens').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash))
+
+/** Read on every request that carries a token. */
 export async function tokenOwner(db: Db, tokenHash: string): Promise<{ user_id: number; expires_at: number } | undefined> {
-  return db.selectFrom('tokens').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash).executeTakeFirst()
+  return (await tokenRow(db, tokenHash))[0]
 }
 
 export async function deleteToken(db: Db, tokenHash: string): Promise<void> {
