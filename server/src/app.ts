@@ -5,7 +5,7 @@ import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { dirname, join, relative, resolve } from 'node:path'
@@ -175,7 +175,8 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   }
   app.addHook('onClose', () => database.close())
 
-  await app.register(helmet, {
+  // helmet's middleware works its headers out once; the Fastify plugin would build it per request.
+  const secureHeaders = helmet({
     // The app page's own policy is set with the page (appHeaders); API answers and files get the
     // strict one below.
     contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"], baseUri: ["'none'"], formAction: ["'none'"] } },
@@ -187,6 +188,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     strictTransportSecurity: config.publicUrl?.startsWith('https:') ? { maxAge: 31536000 } : false,
     frameguard: { action: 'deny' },
   })
+  app.addHook('onRequest', (request, reply, done) => secureHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)))
   app.addHook('onSend', async (request, reply) => {
     const path = request.url.split('?')[0]
     // Answers of the API may carry personal data or a token: never kept by a browser or a proxy.
