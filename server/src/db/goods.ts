@@ -50,9 +50,18 @@ export async function goodsPage(db: Kysely<Database>, categoryId: number, limit:
   return { total, rows }
 }
 
-const goodsRow = prepared((db, id: number) => db.selectFrom('goods').selectAll().where('id', '=', id).where('on_sale', '=', 1))
+const goodsRow = prepared((db, id: number) =>
+  db.selectFrom('goods as g').leftJoin('brands as b', 'b.id', 'g.brand_id').selectAll('g')
+    .select(['b.name as brand_name', 'b.description as brand_description', 'b.pic_url as brand_pic_url'])
+    .where('g.id', '=', id).where('g.on_sale', '=', 1))
 
+/** One goods on sale in full, with its brand's name, description and picture (null without one). */
 export const goodsOnSale = async (db: Kysely<Database>, id: number) => (await goodsRow(db, id))[0]
+
+const categoryRow = prepared((db, id: number) => db.selectFrom('goods').select('category_id').where('id', '=', id).where('on_sale', '=', 1))
+
+/** The category of a goods on sale, or undefined. */
+export const categoryOfGoodsOnSale = async (db: Kysely<Database>, id: number) => (await categoryRow(db, id))[0]?.category_id
 
 const specsOf = prepared((db, id: number) =>
   db.selectFrom('goods_specifications').select(['id', 'goods_id', 'specification', 'value']).where('goods_id', '=', id).orderBy('sort_order').orderBy('id'))
@@ -71,10 +80,6 @@ export async function goodsParts(db: Kysely<Database>, id: number) {
   ])
   return { specs, products, attributes, issues, rules }
 }
-
-const brandRow = prepared((db, id: number) => db.selectFrom('brands').select(['id', 'name', 'description', 'pic_url']).where('id', '=', id))
-
-export const brandById = async (db: Kysely<Database>, id: number) => (await brandRow(db, id))[0]
 
 const related = prepared((db, categoryId: number, besides: number, limit: number) =>
   db.selectFrom('goods').select(CARD_COLUMNS).where('on_sale', '=', 1).where('category_id', '=', categoryId).where('id', '<>', besides)

@@ -6,7 +6,7 @@ import { absolute, absoluteHtml, originOf, parseCount, parseId } from '../http-h
 import { goodsCard, parseList } from '../services/shop.js'
 import { categoryRecord, type CategoryRow } from './catalog.js'
 import { reviewsOf } from '../db/orders.js'
-import { brandById, categoryById, childCategories, goodsOnSale, goodsPage, goodsParts, relatedGoods } from '../db/goods.js'
+import { categoryById, categoryOfGoodsOnSale, childCategories, goodsOnSale, goodsPage, goodsParts, relatedGoods } from '../db/goods.js'
 
 export const DEFAULT_PAGE_SIZE = 10
 const MAX_PAGE_SIZE = 100
@@ -76,19 +76,17 @@ export default async function goodsRoutes(app: FastifyInstance) {
   app.get('/wx/goods/detail', async (request) => {
     const id = parseId((request.query as Record<string, unknown>).id)
     if (id === null) return fail(401, '参数不对')
-    const g = await goodsOnSale(db, id)
-    if (!g) return fail(402, '商品不存在或已下架')
     const origin = originOf(request)
+    // Asked together: on PostgreSQL the reads overlap instead of waiting on each other.
+    const [g, parts, comment] = await Promise.all([goodsOnSale(db, id), goodsParts(db, id), reviewsFor(id, origin)])
+    if (!g) return fail(402, '商品不存在或已下架')
 
-    const parts = await goodsParts(db, id)
     const specificationList: Array<{ name: string; valueList: unknown[] }> = []
     for (const s of parts.specs) {
       let entry = specificationList.find((e) => e.name === s.specification)
       if (!entry) specificationList.push((entry = { name: s.specification, valueList: [] }))
       entry.valueList.push({ id: s.id, goodsId: s.goods_id, specification: s.specification, value: s.value })
     }
-    const b = g.brand_id ? await brandById(db, g.brand_id) : undefined
-
     return ok({
       info: {
         ...goodsCard(g, origin),
@@ -111,8 +109,10 @@ export default async function goodsRoutes(app: FastifyInstance) {
       groupon: parts.rules.map((r) => ({
         id: r.id, goodsId: r.goods_id, goodsName: g.name, discount: yuan(r.discount_cents), discountMember: r.discount_member, expireTime: r.expire_at,
       })),
-      brand: b ? { id: b.id, name: b.name, desc: b.description, picUrl: absolute(origin, b.pic_url) } : {},
-      comment: await reviewsFor(id, origin),
+      brand: g.brand_id && g.brand_name !== null
+        ? { id: g.brand_id, name: g.brand_name, desc: g.brand_description, picUrl: absolute(origin, g.brand_pic_url) }
+        : {},
+      comment,
       userHasCollect: 0,
       shareImage: '',
     })
@@ -121,9 +121,9 @@ export default async function goodsRoutes(app: FastifyInstance) {
   app.get('/wx/goods/related', async (request) => {
     const id = parseId((request.query as Record<string, unknown>).id)
     if (id === null) return fail(401, '参数不对')
-    const g = await goodsOnSale(db, id)
-    if (!g) return fail(402, '商品不存在或已下架')
+    const categoryId = await categoryOfGoodsOnSale(db, id)
+    if (categoryId === undefined) return fail(402, '商品不存在或已下架')
     const origin = originOf(request)
-    return ok({ list: (await relatedGoods(db, g.category_id, id, RELATED)).map((r) => goodsCard(r, origin)) })
+    return ok({ list: (await relatedGoods(db, categoryId, id, RELATED)).map((r) => goodsCard(r, origin)) })
   })
 }
