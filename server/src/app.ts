@@ -50,6 +50,7 @@ import sandboxRoutes from './routes/sandbox.js'
 import searchRoutes from './routes/search.js'
 import withdrawRoutes from './routes/withdraw.js'
 import adminRoutes from './routes/admin/index.js'
+import { createAnswerCache, type AnswerCache } from './services/answer-cache.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -66,6 +67,8 @@ declare module 'fastify' {
     fileStore: FileStore
     /** WeChat Pay APIv3, when the merchant settings are given. */
     wxpay: Wxpay | null
+    /** Public answers kept while the data under them is unchanged. */
+    answers: AnswerCache
   }
 }
 
@@ -143,6 +146,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   }
   app.decorate('kysely', database.kysely)
   app.decorate('engine', database.engine)
+  app.decorate('answers', createAnswerCache(database.version))
   app.decorate('config', config)
   app.decorate('tokens', createTokens(database.kysely))
   app.decorate('limits', { ...DEFAULT_LIMITS, ...limits })

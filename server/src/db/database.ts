@@ -16,6 +16,11 @@ export interface OpenedDatabase {
   engine: Engine
   /** Closes the pool or the file. */
   close(): Promise<void>
+  /**
+   * A text that changes whenever any connection may have committed a change to the data, cheap to
+   * read; null where no such text exists (PostgreSQL), so nothing may be cached on it.
+   */
+  version(): string | null
 }
 
 export interface OpenOptions {
@@ -57,8 +62,12 @@ function openSqlite(file: string): Opening {
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
-  const kysely = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cachingPrepare(raw) }) })
-  return { kysely, engine: 'sqlite', raw, close: () => kysely.destroy() }
+  const writes = { n: 0 }
+  const kysely = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cachingPrepare(raw, writes) }) })
+  // data_version moves with the commits of other connections (other processes) only; our own
+  // connection's writes are counted as they are prepared.
+  const dataVersion = raw.prepare('PRAGMA data_version').pluck()
+  return { kysely, engine: 'sqlite', raw, close: () => kysely.destroy(), version: () => `${dataVersion.get()}.${writes.n}` }
 }
 
 function openPostgres(url: string, { schema, poolSize = 10 }: OpenOptions): Opening {
@@ -72,7 +81,7 @@ function openPostgres(url: string, { schema, poolSize = 10 }: OpenOptions): Open
   // An idle client losing its connection must not take the process down; the pool replaces it.
   pool.on('error', () => {})
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-  return { kysely, engine: 'postgres', raw: null, close: () => kysely.destroy() }
+  return { kysely, engine: 'postgres', raw: null, close: () => kysely.destroy(), version: () => null }
 }
 
 // COUNT(*), SUM() and BIGINT columns come back from pg as strings; our numbers (cents, epoch
@@ -86,9 +95,10 @@ function getTypeParser(oid: number, format?: 'text' | 'binary') {
 
 /**
  * Kysely prepares every query it runs; better-sqlite3's statements can be reused, so hot queries
- * keep theirs. Bounded, dropping the least recently used.
+ * keep theirs. Bounded, dropping the least recently used. Every statement that may write (an
+ * INSERT … RETURNING reads too) is counted in `writes` before it runs.
  */
-function cachingPrepare(raw: BetterSqlite3.Database, size = 500): SqliteDatabase {
+function cachingPrepare(raw: BetterSqlite3.Database, writes: { n: number }, size = 500): SqliteDatabase {
   const cache = new Map<string, BetterSqlite3.Statement>()
   return {
     close: () => raw.close(),
@@ -101,6 +111,7 @@ function cachingPrepare(raw: BetterSqlite3.Database, size = 500): SqliteDatabase
         if (cache.size >= size) cache.delete(cache.keys().next().value!)
       }
       cache.set(sql, statement)
+      if (!statement.readonly) writes.n += 1
       return statement as unknown as ReturnType<SqliteDatabase['prepare']>
     },
   }

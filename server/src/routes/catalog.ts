@@ -1,5 +1,6 @@
 // The catalogue: top categories and the sub-categories of the first one.
 import type { FastifyInstance } from 'fastify'
+import { sendJson } from '../services/answer-cache.js'
 import { ok } from '../envelope.js'
 import { absolute, originOf } from '../http-helpers.js'
 import { allCategories } from '../db/catalog.js'
@@ -26,8 +27,12 @@ export function categoryRecord(c: CategoryRow, origin: string) {
 }
 
 export default async function catalogRoutes(app: FastifyInstance) {
-  app.get('/wx/catalog/all', async (request) => {
+  app.get('/wx/catalog/all', async (request, reply) => {
     const origin = originOf(request)
+    return sendJson(reply, await app.answers.json(`catalog ${origin}`, () => catalogAll(origin)))
+  })
+
+  async function catalogAll(origin: string) {
     const rows: CategoryRow[] = await allCategories(app.kysely)
     const tops = rows.filter((c) => c.pid === 0)
     const childrenOf = (id: number) => rows.filter((c) => c.pid === id).map((c) => categoryRecord(c, origin))
@@ -38,5 +43,5 @@ export default async function catalogRoutes(app: FastifyInstance) {
       currentCategory: current ? categoryRecord(current, origin) : null,
       currentSubCategory: current ? childrenOf(current.id) : [],
     })
-  })
+  }
 }

@@ -6,6 +6,7 @@ import { absolute, absoluteHtml, originOf, parseCount, parseId } from '../http-h
 import { goodsCard, parseList } from '../services/shop.js'
 import { categoryRecord, type CategoryRow } from './catalog.js'
 import { reviewsOf } from '../db/orders.js'
+import { sendJson } from '../services/answer-cache.js'
 import { categoryById, categoryOfGoodsOnSale, childCategories, goodsOnSale, goodsPage, goodsParts, relatedGoods } from '../db/goods.js'
 
 export const DEFAULT_PAGE_SIZE = 10
@@ -56,14 +57,20 @@ export default async function goodsRoutes(app: FastifyInstance) {
     })
   })
 
-  app.get('/wx/goods/list', async (request) => {
+  // The public answers below are kept while the shop's data is unchanged (app.answers), under
+  // their parsed arguments, so odd spellings of a query share one entry.
+  app.get('/wx/goods/list', async (request, reply) => {
     const q = request.query as Record<string, unknown>
     const id = parseId(q.categoryId)
     const page = parseCount(q.page, 1, 1, 100_000)
     const limit = parseCount(q.limit, DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE)
     if (id === null || page === null || limit === null) return fail(401, '参数不对')
-    const { total, rows } = await goodsPage(db, id, limit, (page - 1) * limit)
     const origin = originOf(request)
+    return sendJson(reply, await app.answers.json(`list ${origin} ${id} ${page} ${limit}`, () => goodsList(id, page, limit, origin)))
+  })
+
+  async function goodsList(id: number, page: number, limit: number, origin: string) {
+    const { total, rows } = await goodsPage(db, id, limit, (page - 1) * limit)
     return ok({
       list: rows.map((r) => goodsCard(r, origin)),
       total,
@@ -71,12 +78,16 @@ export default async function goodsRoutes(app: FastifyInstance) {
       limit,
       pages: Math.ceil(total / limit),
     })
-  })
+  }
 
-  app.get('/wx/goods/detail', async (request) => {
+  app.get('/wx/goods/detail', async (request, reply) => {
     const id = parseId((request.query as Record<string, unknown>).id)
     if (id === null) return fail(401, '参数不对')
     const origin = originOf(request)
+    return sendJson(reply, await app.answers.json(`detail ${origin} ${id}`, () => goodsDetail(id, origin)))
+  })
+
+  async function goodsDetail(id: number, origin: string) {
     // Asked together: on PostgreSQL the reads overlap instead of waiting on each other.
     const [g, parts, comment] = await Promise.all([goodsOnSale(db, id), goodsParts(db, id), reviewsFor(id, origin)])
     if (!g) return fail(402, '商品不存在或已下架')
@@ -116,14 +127,16 @@ export default async function goodsRoutes(app: FastifyInstance) {
       userHasCollect: 0,
       shareImage: '',
     })
-  })
+  }
 
-  app.get('/wx/goods/related', async (request) => {
+  app.get('/wx/goods/related', async (request, reply) => {
     const id = parseId((request.query as Record<string, unknown>).id)
     if (id === null) return fail(401, '参数不对')
-    const categoryId = await categoryOfGoodsOnSale(db, id)
-    if (categoryId === undefined) return fail(402, '商品不存在或已下架')
     const origin = originOf(request)
-    return ok({ list: (await relatedGoods(db, categoryId, id, RELATED)).map((r) => goodsCard(r, origin)) })
+    return sendJson(reply, await app.answers.json(`related ${origin} ${id}`, async () => {
+      const categoryId = await categoryOfGoodsOnSale(db, id)
+      if (categoryId === undefined) return fail(402, '商品不存在或已下架')
+      return ok({ list: (await relatedGoods(db, categoryId, id, RELATED)).map((r) => goodsCard(r, origin)) })
+    }))
   })
 }

@@ -1,0 +1,40 @@
+// Public shop answers (home, catalogue, goods lists, details, related goods) kept as sent, for as
+// long as the data under them is unchanged: each is stored with the database's version and served
+// again only while that version holds, and for at most a second (answers that depend on the
+// clock, such as group-buy rules running out, are never older than that).
+import type { FastifyReply } from 'fastify'
+
+export interface AnswerCache {
+  /** The JSON text of `make()`'s answer, made again when the data or a second has moved on. */
+  json(key: string, make: () => Promise<unknown>): Promise<string>
+}
+
+export interface AnswerCacheOptions {
+  /** Entries kept; the oldest goes first. */
+  size?: number
+  maxAgeMs?: number
+  now?: () => number
+}
+
+export function createAnswerCache(version: () => string | null, { size = 2000, maxAgeMs = 1000, now = Date.now }: AnswerCacheOptions = {}): AnswerCache {
+  const entries = new Map<string, { version: string; at: number; body: string }>()
+  return {
+    async json(key, make) {
+      // Read before the answer is made: a change committed while it is made moves the version,
+      // so the entry stored below is never served.
+      const current = version()
+      if (current === null) return JSON.stringify(await make())
+      const at = now()
+      const hit = entries.get(key)
+      if (hit && hit.version === current && at - hit.at < maxAgeMs) return hit.body
+      const body = JSON.stringify(await make())
+      entries.delete(key)
+      if (entries.size >= size) entries.delete(entries.keys().next().value!)
+      entries.set(key, { version: current, at, body })
+      return body
+    },
+  }
+}
+
+/** Sends JSON text as Fastify sends an answer object. */
+export const sendJson = (reply: FastifyReply, body: string) => reply.type('application/json; charset=utf-8').send(body)

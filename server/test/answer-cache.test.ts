@@ -1,0 +1,86 @@
+// Kept public answers are never older than the data under them: a change through the server's
+// own connection or through another process's shows in the next answer.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import BetterSqlite3 from 'better-sqlite3'
+import { join } from 'node:path'
+import type { Kysely } from 'kysely'
+import type { Database } from '../src/db/schema.js'
+import { createAnswerCache } from '../src/services/answer-cache.js'
+import { build, ENGINE, type Built } from './helper.js'
+
+describe('answer cache', () => {
+  const counting = () => {
+    let made = 0
+    return { make: async () => ({ made: ++made }), made: () => made }
+  }
+
+  it('makes an answer again when the version moves, after its age, and always without a version', async () => {
+    let version: string | null = 'a'
+    let clock = 0
+    const cache = createAnswerCache(() => version, { maxAgeMs: 1000, now: () => clock })
+    const c = counting()
+    const steps: Array<[string, () => void, number]> = [
+      ['first ask', () => {}, 1],
+      ['same version', () => {}, 1],
+      ['version moved', () => void (version = 'b'), 2],
+      ['within its age', () => void (clock += 999), 2],
+      ['past its age', () => void (clock += 1), 3],
+      ['no version', () => void (version = null), 4],
+      ['no version again', () => {}, 5],
+    ]
+    for (const [step, change, made] of steps) {
+      change()
+      expect(JSON.parse(await cache.json('k', c.make)), step).toEqual({ made })
+    }
+  })
+
+  it('keeps a bounded number of entries, dropping the oldest', async () => {
+    const cache = createAnswerCache(() => 'v', { size: 2 })
+    const c = counting()
+    for (const key of ['a', 'b', 'c']) await cache.json(key, c.make)
+    await cache.json('c', c.make)
+    expect(c.made()).toBe(3)
+    await cache.json('a', c.make)
+    expect(c.made()).toBe(4)
+  })
+})
+
+let t: Built
+beforeAll(async () => {
+  t = await build()
+})
+afterAll(() => t.app.close())
+
+const GOODS = 1181001
+const answer = async (url: string) => (await t.app.inject({ url })).json()
+
+// [what changes, the write, an endpoint, what its answer shows afterwards]
+const CHANGES: Array<[string, (db: Kysely<Database>) => Promise<unknown>, string, (data: any) => unknown, unknown]> = [
+  ['a goods renamed: its detail', (db) => db.updateTable('goods').set({ name: '改名一' }).where('id', '=', GOODS).execute(), `/wx/goods/detail?id=${GOODS}`, (d) => d.info.name, '改名一'],
+  ['a goods renamed: its list', (db) => db.updateTable('goods').set({ name: '改名二' }).where('id', '=', GOODS).execute(), '/wx/goods/list?categoryId=1101&limit=100', (d) => d.list.find((g: any) => g.id === GOODS).name, '改名二'],
+  ['stock taken: the detail', (db) => db.updateTable('goods_products').set({ number: 7 }).where('goods_id', '=', GOODS).execute(), `/wx/goods/detail?id=${GOODS}`, (d) => d.productList[0].number, 7],
+  ['a banner renamed: home', (db) => db.updateTable('banners').set({ name: '新横幅' }).execute(), '/wx/home/index', (d) => d.banner[0].name, '新横幅'],
+  ['a category renamed: the catalogue', (db) => db.updateTable('categories').set({ name: '新分类' }).where('id', '=', 1001).execute(), '/wx/catalog/all', (d) => d.categoryList[0].name, '新分类'],
+  ['a goods taken off sale: related goods', (db) => db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', GOODS).execute(), `/wx/goods/related?id=${GOODS}`, (d) => d, null],
+]
+
+describe(`kept answers on ${ENGINE}`, () => {
+  it.each(CHANGES)('follow %s', async (_, write, url, shown, expected) => {
+    await answer(url)
+    await write(t.app.kysely)
+    expect(shown((await answer(url)).data)).toEqual(expected)
+  })
+
+  it.skipIf(ENGINE !== 'sqlite')('follow a change committed by another process on the same file', async () => {
+    const url = '/wx/goods/detail?id=1181002'
+    const before = (await answer(url)).data.info.name
+    const other = new BetterSqlite3(join(t.dataDir, 'korvalo.sqlite'))
+    try {
+      other.pragma('busy_timeout = 5000')
+      other.prepare('UPDATE goods SET name = ? WHERE id = ?').run(`${before}（新）`, 1181002)
+    } finally {
+      other.close()
+    }
+    expect((await answer(url)).data.info.name).toBe(`${before}（新）`)
+  })
+})
