@@ -52,6 +52,8 @@ beforeAll(async () => {
 afterAll(() => t.app.close())
 
 const GOODS = 1181001
+/** A demo topic (the seed gives them fixed ids). */
+const TOPIC = 301
 const answer = async (url: string) => (await t.app.inject({ url })).json()
 
 // [what changes, the write, an endpoint, what its answer shows afterwards]
@@ -61,6 +63,8 @@ const CHANGES: Array<[string, (db: Kysely<Database>) => Promise<unknown>, string
   ['stock taken: the detail', (db) => db.updateTable('goods_products').set({ number: 7 }).where('goods_id', '=', GOODS).execute(), `/wx/goods/detail?id=${GOODS}`, (d) => d.productList[0].number, 7],
   ['a banner renamed: home', (db) => db.updateTable('banners').set({ name: '新横幅' }).execute(), '/wx/home/index', (d) => d.banner[0].name, '新横幅'],
   ['a category renamed: the catalogue', (db) => db.updateTable('categories').set({ name: '新分类' }).where('id', '=', 1001).execute(), '/wx/catalog/all', (d) => d.categoryList[0].name, '新分类'],
+  ['a topic retitled: its detail', (db) => db.updateTable('topics').set({ title: '新专题' }).where('id', '=', TOPIC).execute(), `/wx/topic/detail?id=${TOPIC}`, (d) => d.topic.title, '新专题'],
+  ['a topic retitled: the topic list', (db) => db.updateTable('topics').set({ title: '新专题二' }).where('id', '=', TOPIC).execute(), '/wx/topic/list?page=1&limit=100', (d) => d.list.find((x: any) => x.id === TOPIC).title, '新专题二'],
   ['a goods taken off sale: related goods', (db) => db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', GOODS).execute(), `/wx/goods/related?id=${GOODS}`, (d) => d, null],
 ]
 

@@ -2,6 +2,7 @@
 // (teaching schemes).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { BAD_ARGUMENT, fail, ok } from '../envelope.js'
+import { sendJson } from '../services/answer-cache.js'
 import { absolute, absoluteHtml, originOf, parseCount, parseId } from '../http-helpers.js'
 import { charLength, storedAddress, textToHtml } from '../content/common.js'
 import {
@@ -43,12 +44,17 @@ export default async function topicRoutes(app: FastifyInstance) {
     return ok({ list: (await topicsOfCategory(db, tcid)).map((r) => listItem(origin, r)) })
   })
 
-  app.get('/wx/topic/detail', async (request: FastifyRequest<{ Querystring: Query }>) => {
+  // The detail and the list are kept while the data under them is unchanged (app.answers).
+  app.get('/wx/topic/detail', async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
     const id = parseId(request.query.id)
     if (id === null) return BAD_ARGUMENT()
+    const origin = originOf(request)
+    return sendJson(reply, await app.answers.json(`topic ${origin} ${id}`, () => topicDetail(id, origin)))
+  })
+
+  async function topicDetail(id: number, origin: string) {
     const row: TopicRow | undefined = await topicById(db, id)
     if (!row) return fail(402, '专题不存在')
-    const origin = originOf(request)
     return ok({
       topic: {
         ...listItem(origin, row),
@@ -57,7 +63,7 @@ export default async function topicRoutes(app: FastifyInstance) {
         addTime: row.created_at,
       },
     })
-  })
+  }
 
   app.get('/wx/topic/related', async (request: FastifyRequest<{ Querystring: Query }>) => {
     const id = parseId(request.query.id)
@@ -68,7 +74,7 @@ export default async function topicRoutes(app: FastifyInstance) {
     return ok({ list: (await relatedTopics(db, row.category_id, id, 6)).map((r) => listItem(origin, r)) })
   })
 
-  app.get('/wx/topic/list', async (request: FastifyRequest<{ Querystring: Query }>) => {
+  app.get('/wx/topic/list', async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
     const q = request.query
     const pageNo = parseCount(q.page, 1, 1, 1_000_000)
     const limit = parseCount(q.limit, 10, 1, 100)
@@ -79,9 +85,11 @@ export default async function topicRoutes(app: FastifyInstance) {
       if (tcid === null) return BAD_ARGUMENT()
     }
     const offset = (pageNo - 1) * limit
-    const { rows, total } = await topicPage(db, tcid, limit, offset)
     const origin = originOf(request)
-    return ok({ list: rows.map((r) => listItem(origin, r)), total, page: pageNo, limit, pages: Math.ceil(total / limit) })
+    return sendJson(reply, await app.answers.json(`topics ${origin} ${tcid} ${pageNo} ${limit}`, async () => {
+      const { rows, total } = await topicPage(db, tcid, limit, offset)
+      return ok({ list: rows.map((r) => listItem(origin, r)), total, page: pageNo, limit, pages: Math.ceil(total / limit) })
+    }))
   })
 
   app.post<{ Querystring: Query; Body: unknown }>('/wx/topic/create', { preHandler: app.authenticate }, async (request) => {
