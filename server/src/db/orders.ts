@@ -101,8 +101,9 @@ async function cancelUnpaid(trx: Kysely<Database>, orderId: number, onlyIfDue: b
 }
 
 /** Cancels the unpaid orders past their payment window (of one user, or all); the number cancelled. */
+// In no particular order: all of them are cancelled, and any beyond the first 500 on the next read.
 const dueOf = prepared((db, userId: number, now: string) =>
-  db.selectFrom('orders').select('id').where('status', '=', STATUS.UNPAID).where('pay_deadline', '<=', now).where('user_id', '=', userId).orderBy('id').limit(500))
+  db.selectFrom('orders').select('id').where('user_id', '=', userId).where('status', '=', STATUS.UNPAID).where('pay_deadline', '<=', now).limit(500))
 
 export async function expireDue(db: Kysely<Database>, userId?: number): Promise<number> {
   // A user's due orders are looked for on every read of their orders.
@@ -129,12 +130,16 @@ const tab = (db: Kysely<Database>, userId: number, showType: number) =>
     .$if(showType === 2, (q) => q.where('status', '=', STATUS.PAID))
     .$if(showType === 3, (q) => q.where('status', '=', STATUS.SHIPPED))
     .$if(showType === 4, (q) => q.where('status', '=', STATUS.RECEIVED).where('comments', '>', 0))
+/** What a list card shows of an order: reading every column of a row costs more than its search. */
+const CARD = ['id', 'order_sn', 'add_time', 'status', 'comments', 'actual_cents', 'groupon_rules_id', 'pay_deadline'] as const
+export type OrderCardRow = Pick<OrderRow, (typeof CARD)[number]>
+
 const TABS = [0, 1, 2, 3, 4].map((showType) => ({
   count: prepared((db, userId: number) => tab(db, userId, showType).select((eb) => eb.fn.countAll<number>().as('total'))),
-  page: prepared((db, userId: number, limit: number, offset: number) => tab(db, userId, showType).selectAll().orderBy('id', 'desc').limit(limit).offset(offset)),
+  page: prepared((db, userId: number, limit: number, offset: number) => tab(db, userId, showType).select(CARD).orderBy('id', 'desc').limit(limit).offset(offset)),
 }))
 
-export async function orderPage(db: Kysely<Database>, userId: number, showType: number, limit: number, offset: number): Promise<{ total: number; rows: OrderRow[] }> {
+export async function orderPage(db: Kysely<Database>, userId: number, showType: number, limit: number, offset: number): Promise<{ total: number; rows: OrderCardRow[] }> {
   const { count, page } = TABS[showType]
   const [[{ total }], rows] = await Promise.all([count(db, userId), page(db, userId, limit, offset)])
   return { total: Number(total), rows }

@@ -9,7 +9,7 @@ import { absolute, originOf, parseCount, parseId } from '../http-helpers.js'
 import { handleOption, optionalIdOf, parseList, STATUS, statusText } from '../services/shop.js'
 import {
   actOnOrder, expireDue, insertOrder, insertPayment, linesOf, linesOfOrders, orderLine, orderPage, ownOrder, Refused, reviewLine, tracesOf,
-  type OrderAction, type OrderGoodsRow, type OrderRow,
+  type OrderAction, type OrderCardRow, type OrderGoodsRow,
 } from '../db/orders.js'
 import { NOTIFY_PATH } from './wxpay.js'
 
@@ -75,7 +75,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   })
 
   /** Seconds left to pay, for unpaid orders with a window. */
-  const payLeft = (o: OrderRow) =>
+  const payLeft = (o: Pick<OrderCardRow, 'status' | 'pay_deadline'>) =>
     o.status === STATUS.UNPAID && o.pay_deadline ? Math.max(0, Math.floor((Date.parse(o.pay_deadline) - Date.now()) / 1000)) : 0
 
   app.get('/wx/order/list', auth, async (request) => {
