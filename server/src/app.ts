@@ -193,7 +193,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     frameguard: { action: 'deny' },
   })
   app.addHook('onRequest', (request, reply, done) => secureHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)))
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const path = request.url.split('?')[0]
     // Answers of the API may carry personal data or a token: never kept by a browser or a proxy.
     if (API_PATH.test(path) || /^\/+admin\/api\//.test(path)) reply.header('Cache-Control', 'no-store')
@@ -201,8 +201,13 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     else if (/^\/+legal\//.test(path)) reply.header('Content-Security-Policy', LEGAL_POLICY)
     else if (!/^\/+media\//.test(path) && (/\.html$/.test(path) || !/\.\w+$/.test(path))) {
       // The app page (at "/", "/index.html" or any route address that answers with it).
-      reply.header('Content-Security-Policy', appPolicy(app.publicOrigin, inlineScripts(config.appDir)))
+      try {
+        reply.header('Content-Security-Policy', appPolicy(app.publicOrigin, inlineScripts(config.appDir)))
+      } catch (error) {
+        return done(error as Error)
+      }
     }
+    done(null, payload)
   })
 
   const origins = new Set(['https://localhost', 'capacitor://localhost', ...config.corsOrigins])

@@ -16,9 +16,14 @@ declare module 'fastify' {
 
 export default fp(async function auth(app: FastifyInstance) {
   app.decorateRequest('userId', null)
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const header = request.headers['x-korvalo-token']
-    request.userId = await app.tokens.verify(typeof header === 'string' ? header : undefined)
+    // Most requests carry no token: they pass without a promise or a lookup.
+    if (typeof header !== 'string' || header === '') return done()
+    app.tokens.verify(header).then((userId) => {
+      request.userId = userId
+      done()
+    }, done)
   })
   app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.userId === null) await reply.send(NOT_LOGGED_IN())
