@@ -9,6 +9,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../server/src/app.ts'
 import { loadConfig } from '../server/src/config.ts'
+import { openDatabase } from '../server/src/db/database.ts'
+import { goodsPage, goodsParts } from '../server/src/db/goods.ts'
+import { orderPage } from '../server/src/db/orders.ts'
+import { homeIndex } from '../server/src/routes/home.ts'
 import { printTable, sideBySide, startBare, startInstance, type SideBySide, type Target } from './bench-side.ts'
 
 const seconds = Number(process.argv[2] ?? 2)
@@ -89,7 +93,31 @@ const endpoints: Array<[string, string, Record<string, string>?]> = [
   ['order list, paid (logged in)', '/wx/order/list?showType=2&page=1&limit=10', auth],
 ]
 
+const buyerId = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(BUYER) as { id: number }).id
 db.close()
+
+// The same reads without anything kept between requests: what a first request (or one after a
+// change) costs, in this process, one at a time.
+{
+  const opened = await openDatabase({ sqliteFile: join(dataDir, 'korvalo.sqlite'), migrate: false })
+  const reads: Array<[string, () => Promise<unknown>]> = [
+    ['home', () => homeIndex(opened.kysely, 'http://localhost')],
+    ['goods list, sub-category', () => goodsPage(opened.kysely, subCategory, 10, 0)],
+    ['goods list, top category', () => goodsPage(opened.kysely, topCategory, 10, 0)],
+    ['goods list, page 50', () => goodsPage(opened.kysely, subCategory, 10, 490)],
+    ['goods parts (detail)', () => goodsParts(opened.kysely, 1181001)],
+    ['order page (logged in)', () => orderPage(opened.kysely, buyerId, 0, 10, 0)],
+  ]
+  console.log('\nReads of the database alone, nothing kept between them (mean of 300 after 30)')
+  for (const [name, read] of reads) {
+    for (let i = 0; i < 30; i++) await read()
+    const started = process.hrtime.bigint()
+    for (let i = 0; i < 300; i++) await read()
+    console.log(name.padEnd(34), `${(Number(process.hrtime.bigint() - started) / 300 / 1e6).toFixed(3).padStart(8)} ms`)
+  }
+  await opened.close()
+}
+
 const server = await startInstance({
   ...process.env, PORT: '0', HOST: '127.0.0.1', KORVALO_DEMO: '1', KORVALO_DATA_DIR: dataDir, KORVALO_APP_DIR: join(dataDir, 'no-app'),
   KORVALO_DATABASE_URL: '', LOG_LEVEL: 'warn',
