@@ -1,6 +1,6 @@
 // Benchmarks: first-load size per route against a budget, home-page LCP under mobile
 // throttling, and the hot endpoints' throughput beside a bare Fastify route.
-// Usage: npm run bench [-- size|lcp|pages|server|search|scale]  (scale: a shop's amount of data, on its own)
+// Usage: npm run bench [-- size|lcp|pages|memory|server|search|scale|lighthouse]  (scale and lighthouse: on their own)
 // KORVALO_APP_DIR builds into (size) and serves (lcp) another folder than dist/, so a measurement
 // leaves the shared build alone.
 import { spawnSync } from 'node:child_process'
@@ -13,6 +13,7 @@ import { entryPage, pages } from '../src/app.config.ts'
 import { REGION_PAGES } from '../src/platform/lazy-regions.ts'
 import { startApp } from '../e2e/server.ts'
 import { benchPages } from './bench-pages.ts'
+import { benchMemory } from './bench-memory.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = process.env.KORVALO_APP_DIR ? resolve(process.env.KORVALO_APP_DIR) : join(root, 'dist')
@@ -141,6 +142,7 @@ let okay = true
 if (!only || only === 'size') okay = sizes()
 if (!only || only === 'lcp') await lcp()
 if (!only || only === 'pages') await benchPages()
+if (!only || only === 'memory') okay = (await benchMemory()) && okay
 if (!only || only === 'server') server()
 if (!only || only === 'search') search()
 // A few minutes of generating and measuring: only when asked for.
