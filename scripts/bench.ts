@@ -14,6 +14,7 @@ import { REGION_PAGES } from '../src/platform/lazy-regions.ts'
 import { startApp } from '../e2e/server.ts'
 import { benchPages } from './bench-pages.ts'
 import { benchMemory } from './bench-memory.ts'
+import { benchLighthouse } from './bench-lighthouse.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = process.env.KORVALO_APP_DIR ? resolve(process.env.KORVALO_APP_DIR) : join(root, 'dist')
@@ -146,5 +147,6 @@ if (!only || only === 'memory') okay = (await benchMemory()) && okay
 if (!only || only === 'server') server()
 if (!only || only === 'search') search()
 // A few minutes of generating and measuring: only when asked for.
+if (only === 'lighthouse') await benchLighthouse()
 if (only === 'scale') spawnSync(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/bench-scale.ts')], { cwd: root, stdio: 'inherit' })
 process.exit(okay ? 0 : 1)
