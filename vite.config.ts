@@ -12,6 +12,9 @@ import { staticDir } from './scripts/vite-static.ts'
 import { recordBuildSettings } from './scripts/build-settings.ts'
 
 const src = (path: string) => fileURLToPath(new URL(`./src${path}`, import.meta.url))
+const others = pages.filter((p) => p.route !== entryPage)
+const otherPages = () => new Map(others.map((p) => [p.route, [src(`${p.route}.ts`), src(`${p.route}.vue`)]]))
+const deepLinks = () => new Map(others.map((p) => [p.route, { files: [src(`${p.route}.ts`), src(`${p.route}.vue`)], early: p.early }]))
 
 export default defineConfig({
   // Relative asset paths: the same build is served by the backend at / and packaged by Capacitor.
@@ -23,8 +26,8 @@ export default defineConfig({
     staticDir(fileURLToPath(new URL('./src/static', import.meta.url)), 'static'),
     Components({ resolvers: [VantResolver()], dts: false }),
     fontFiles(),
-    firstPage([src(`${entryPage}.ts`), src(`${entryPage}.vue`)]),
-    deepLinkPreload(() => new Map(pages.filter((p) => p.route !== entryPage).map((p) => [p.route, [src(`${p.route}.ts`), src(`${p.route}.vue`)]]))),
+    firstPage([src(`${entryPage}.ts`), src(`${entryPage}.vue`)], otherPages),
+    deepLinkPreload(deepLinks),
     precompress(),
     recordBuildSettings(),
   ],
@@ -54,6 +57,8 @@ export default defineConfig({
     manifest: true,
     chunkSizeWarningLimit: 400,
     // Slow-plugin notices depend on how busy the machine is, not on the build: keep them out of test output.
-    rolldownOptions: { checks: { bundlerTimings: false } },
+    // The first page is built into the entry's chunk on purpose (scripts/vite-first-page.ts), so its
+    // lazy import by the page registry is meant to have no chunk of its own.
+    rolldownOptions: { checks: { bundlerTimings: false, ineffectiveDynamicImport: false } },
   },
 })

@@ -80,6 +80,8 @@ describe('a broken entry in an answer', () => {
       await r.fulfill({ response: real, json: body })
       answered++
     })
+    // The home page may have asked before the route was in place: start it again under it.
+    await page.reload()
     const shown = async () => (await visible(page, '.topic-row__title').allInnerTexts()).map((t) => t.trim()).sort()
     await expect.poll(async () => answered === 2 && JSON.stringify(await shown()) === JSON.stringify([...titles].sort())).toBe(true)
     expect(titles.length).toBeGreaterThan(1)

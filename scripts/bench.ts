@@ -4,7 +4,7 @@
 // KORVALO_APP_DIR builds into (size) and serves (lcp) another folder than dist/, so a measurement
 // leaves the shared build alone.
 import { spawnSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -13,6 +13,7 @@ import { entryPage, pages } from '../src/app.config.ts'
 import { REGION_PAGES } from '../src/platform/lazy-regions.ts'
 import { startApp } from '../e2e/server.ts'
 import { benchPages } from './bench-pages.ts'
+import { ROUTES_FILE, type RouteFiles } from './vite-deep-link.ts'
 import { benchMemory } from './bench-memory.ts'
 import { benchLighthouse } from './bench-lighthouse.ts'
 
@@ -20,13 +21,19 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = process.env.KORVALO_APP_DIR ? resolve(process.env.KORVALO_APP_DIR) : join(root, 'dist')
 const only = process.argv[2]
 
-/** gzip budgets in KiB. */
+/** Budgets in KiB as served: the build's brotli files, which the server sends to every browser that takes them. */
 const BUDGET = { firstLoadJs: 120, firstLoadCss: 40, routeJs: 40 }
 
 interface ManifestEntry { file: string; imports?: string[]; dynamicImports?: string[]; css?: string[]; isEntry?: boolean }
 
 function gz(file: string): number {
   return gzipSync(readFileSync(join(dist, file))).length / 1024
+}
+
+function br(file: string): number {
+  // Files too small to gain from compression are sent as they are.
+  const served = existsSync(join(dist, `${file}.br`)) ? `${file}.br` : file
+  return readFileSync(join(dist, served)).length / 1024
 }
 
 function closure(manifest: Record<string, ManifestEntry>, keys: string[]): { js: Set<string>; css: Set<string> } {
@@ -47,45 +54,39 @@ function sizes(): boolean {
   const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir'], { cwd: root, encoding: 'utf8' })
   if (build.status !== 0) throw new Error(build.stdout + build.stderr)
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestEntry>
-  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-  const entry = closure(manifest, [entryKey])
-  const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + gz(f), 0)
+  const routeFiles = JSON.parse(readFileSync(join(dist, ROUTES_FILE), 'utf8')) as Record<string, RouteFiles>
+  const sum = (files: Iterable<string>, size = br) => [...files].reduce((n, f) => n + size(f), 0)
 
-  const rows: Array<[string, number, number]> = []
-  let okay = true
-  // The page that opens at start is built into a chunk of its own that index.html names.
+  // The first load: what the app page names (its code with the first page's, its styles, and
+  // what it preloads).
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const named = [...html.matchAll(/<link\b[^>]*\brel="(?:modulepreload|preload)"[^>]*\bhref="\.\/([^"]+)"/g)].map((m) => m[1])
-  const firstPage = { js: new Set(named.filter((f) => f.endsWith('.js'))), css: new Set(named.filter((f) => f.endsWith('.css'))) }
-  // A page also fetches at once what it imports lazily (the rich-text view), and a page that
-  // lists regions the region catalogue.
-  const ownFiles = (route: string) => {
-    const keys = [`src${route}.ts`, `src${route}.vue`].filter((k) => manifest[k])
-    if (keys.length === 0 && route === entryPage) return firstPage
-    const lazy = keys.flatMap((k) => manifest[k].dynamicImports ?? [])
-    if (REGION_PAGES.has(route)) lazy.push('src/platform/regions.ts')
-    return closure(manifest, [...keys, ...lazy])
-  }
-  const firstPageOwn = ownFiles(entryPage)
+  const named = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\.\/(assets\/[^"]+)"/g)].map((m) => m[1])
+  const first = { js: new Set(named.filter((f) => f.endsWith('.js'))), css: new Set(named.filter((f) => f.endsWith('.css'))) }
+  const rows: Array<[string, number, number, number]> = []
+  let okay = true
   for (const { route } of pages) {
-    const own = ownFiles(route)
-    // The first page opens at every start, so other pages find its chunks loaded already.
-    const loaded = route === entryPage ? entry : { js: new Set([...entry.js, ...firstPageOwn.js]), css: new Set([...entry.css, ...firstPageOwn.css]) }
-    const js = sum([...own.js].filter((f) => !loaded.js.has(f)))
-    const css = sum([...own.css].filter((f) => !loaded.css.has(f)))
-    rows.push([route, js, css])
+    // What a page fetches on opening: its chunks, what it imports lazily at once (the rich-text
+    // view), and for a page that lists regions the region catalogue.
+    const own = route === entryPage ? [] : [...routeFiles[route].files, ...routeFiles[route].lazy]
+    if (REGION_PAGES.has(route)) {
+      const regions = closure(manifest, ['src/platform/regions.ts'])
+      own.push(...regions.js, ...regions.css)
+    }
+    const fresh = [...new Set(own)].filter((f) => !first.js.has(f) && !first.css.has(f))
+    const js = sum(fresh.filter((f) => f.endsWith('.js')))
+    const css = sum(fresh.filter((f) => f.endsWith('.css')))
+    rows.push([route, js, css, sum(fresh.filter((f) => f.endsWith('.js')), gz)])
     if (js > BUDGET.routeJs) {
       okay = false
       console.log(`  over budget: ${route} JS ${js.toFixed(1)} KiB`)
     }
   }
-  const home = rows.find(([r]) => r === entryPage)!
-  const firstJs = sum(entry.js) + home[1]
-  const firstCss = sum(entry.css) + home[2]
-  console.log('\nFirst load of the home page (gzip): JS %s KiB (budget %d), CSS %s KiB (budget %d)',
-    firstJs.toFixed(1), BUDGET.firstLoadJs, firstCss.toFixed(1), BUDGET.firstLoadCss)
-  console.log('\nRoute chunks beyond the entry and, for later pages, the first page (gzip KiB, budget %d for JS):', BUDGET.routeJs)
-  for (const [route, js, css] of rows) console.log(`  ${route.padEnd(42)} JS ${js.toFixed(1).padStart(6)}  CSS ${css.toFixed(1).padStart(5)}`)
+  const firstJs = sum(first.js)
+  const firstCss = sum(first.css)
+  console.log('\nFirst load of the home page (brotli, as served): JS %s KiB (budget %d; gzip %s), CSS %s KiB (budget %d)',
+    firstJs.toFixed(1), BUDGET.firstLoadJs, sum(first.js, gz).toFixed(1), firstCss.toFixed(1), BUDGET.firstLoadCss)
+  console.log('\nWhat each route fetches beyond the first load (brotli KiB, budget %d for JS; gzip beside):', BUDGET.routeJs)
+  for (const [route, js, css, jsGz] of rows) console.log(`  ${route.padEnd(42)} JS ${js.toFixed(1).padStart(6)} (${jsGz.toFixed(1).padStart(5)})  CSS ${css.toFixed(1).padStart(5)}`)
   okay &&= firstJs <= BUDGET.firstLoadJs && firstCss <= BUDGET.firstLoadCss
   console.log(okay ? '\nsize budget: met' : '\nsize budget: EXCEEDED')
   return okay

@@ -10,6 +10,18 @@ export interface PageEntry {
   /** The page draws itself over the whole screen, without a title bar. */
   customNavigation?: boolean
   enablePullDownRefresh?: boolean
+  /**
+   * What the page asks for as it opens, asked for by the app page itself when a deep link opens
+   * it, before the app's code has arrived.
+   */
+  early?: EarlyAnswerEntry[]
+}
+
+export interface EarlyAnswerEntry {
+  /** "path?name={query key}" under the API base, each value from the link's query (a link without it asks for nothing early). */
+  url: string
+  /** Where the page's main picture is in the answer ("data.info.gallery.0"): fetched as soon as the answer is in. */
+  picture?: string
 }
 
 export const entryPage = '/pages/index/index'
@@ -18,14 +30,14 @@ export const pages: PageEntry[] = [
   { route: '/pages/index/index', title: 'Korvalo', isTabBar: true, isQuit: true },
   { route: '/pages/my/my', title: '个人中心', isTabBar: true, isQuit: true },
   { route: '/pages/guide/guide', customNavigation: true },
-  { route: '/pages/detail/detail', title: '商品详情' },
+  { route: '/pages/detail/detail', title: '商品详情', early: [{ url: 'wx/goods/detail?id={id}', picture: 'data.info.gallery.0' }] },
   { route: '/pages/submit/submit', title: '提交订单' },
   { route: '/pages/address/addlist', title: '地址管理' },
   { route: '/pages/address/address', title: '地址' },
   { route: '/pages/userInstall/userInstall', title: '修改信息' },
   { route: '/pages/engineer/index', title: '工程师信息' },
   { route: '/pages/login/login', title: '登陆' },
-  { route: '/pages/product/product', title: 'IC产品库', isTabBar: true, isQuit: true },
+  { route: '/pages/product/product', title: 'IC产品库', isTabBar: true, isQuit: true, early: [{ url: 'wx/catalog/all' }] },
   { route: '/pages/circle/circle', title: 'IC圈子' },
   { route: '/pages/circle/quickquestion/index', title: '工程师提问' },
   { route: '/pages/my/aboutUs/index', title: '关于我们' },
@@ -33,7 +45,7 @@ export const pages: PageEntry[] = [
   { route: '/pages/my/orderDetail/index', title: '订单详情' },
   { route: '/pages/my/partner/index', title: '区域合伙人' },
   { route: '/pages/my/reply/index', title: '我的回答' },
-  { route: '/pages/index/topicDetail/index', title: '专题详情' },
+  { route: '/pages/index/topicDetail/index', title: '专题详情', early: [{ url: 'wx/topic/detail?id={id}' }] },
   { route: '/pages/index/topic/index', title: '专题列表' },
   { route: '/pages/goodCategory/goodCategory', title: '商品列表' },
   { route: '/pages/payProblemList/payProblemList', title: '工程师接活', enablePullDownRefresh: false },

@@ -30,10 +30,12 @@ const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;
 
 /** Adds the first screen to the built page. The answer is JSON that cannot close its script. */
 export function withFirstScreen(html: string, first: FirstScreen): string {
+  // Named, not fetched: the page's head script starts it when the page opens at the entry page
+  // (a deep link has better use for its few connections).
   const hints = first.pictures
     .filter((p) => /^(https?:)?\/\//.test(p) || p.startsWith('/'))
     .slice(0, 1)
-    .map((p) => `<link rel="preload" as="image" fetchpriority="high" href="${attr(p)}">`)
+    .map((p) => `<meta name="korvalo-first-picture" content="${attr(p)}">`)
     .join('')
   const data = JSON.stringify({ url: first.url, answer: first.answer }).replace(/</g, '\\u003c')
   const script = `<script id="first-screen" type="application/json">${data}</script>`

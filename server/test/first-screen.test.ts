@@ -23,13 +23,13 @@ afterAll(async () => {
 const firstScreen = (html: string) => JSON.parse(/<script id="first-screen" type="application\/json">(.*?)<\/script>/.exec(html)![1])
 
 describe('the app page carries its first screen', () => {
-  it('embeds the home answer and fetches the first banner at high priority ahead of the code', async () => {
+  it('embeds the home answer and names the first banner for the head to fetch ahead of the code', async () => {
     const res = await t.app.inject({ url: '/', headers: { 'accept-encoding': 'br', host: 'shop.example.cn' } })
     const html = brotliDecompressSync(res.rawPayload).toString()
     const home = (await t.app.inject({ url: '/wx/home/index', headers: { host: 'shop.example.cn' } })).json()
     expect(home.data.banner.length).toBeGreaterThan(0)
     expect(firstScreen(html)).toEqual({ url: 'wx/home/index', answer: home })
-    const hint = `<meta charset="UTF-8" /><link rel="preload" as="image" fetchpriority="high" href="${home.data.banner[0].url}">`
+    const hint = `<meta charset="UTF-8" /><meta name="korvalo-first-picture" content="${home.data.banner[0].url}">`
     expect(html).toContain(hint)
     expect(res.headers['cache-control']).toBe('no-cache')
   })
@@ -48,7 +48,7 @@ describe('the app page carries its first screen', () => {
       pictures: ['/media/a.svg?x="><script>', 'javascript:alert(1)'],
     })
     expect(html.match(/<script/g)).toHaveLength(1)
-    expect(html).toContain('href="/media/a.svg?x=&quot;>&lt;script>"')
+    expect(html).toContain('content="/media/a.svg?x=&quot;>&lt;script>"')
     expect(firstScreen(html).answer.name).toBe('</script><script>alert(1)</script>')
   })
 })

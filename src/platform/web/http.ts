@@ -1,5 +1,9 @@
 // JSON requests over fetch. GET data travels as query parameters, POST data as the JSON body.
 import type { Http, HttpFailure, HttpRequest, HttpResponse } from '../types'
+import type { EarlyAnswer } from './head-start'
+
+/** How long after the page's start an answer its head asked for may stand in for a fresh one. */
+export const EARLY_ANSWER_MS = 30_000
 
 function queryValue(value: unknown): string {
   if (value === null) return ''
@@ -75,7 +79,48 @@ export function readFirstAnswer(doc: Document = document): FirstAnswer | null {
   }
 }
 
-export function createWebHttp(first: FirstAnswer | null = null): Http {
+/** The answers the page's head asked for (see head-start.ts), taken once. */
+export function takeEarlyAnswers(win: Window = window): EarlyAnswer[] {
+  const holder = win as unknown as { __korvaloEarly?: unknown }
+  const list = holder.__korvaloEarly
+  delete holder.__korvaloEarly
+  if (!Array.isArray(list)) return []
+  return list.filter(
+    (e): e is EarlyAnswer => e != null && typeof e.url === 'string' && typeof e.token === 'string' && typeof e.at === 'number' && typeof e.answer?.then === 'function',
+  )
+}
+
+function absolute(url: string): string {
+  try {
+    return new URL(url, document.baseURI).href
+  } catch {
+    return url
+  }
+}
+
+function tokenOf(headers: Record<string, string>): string {
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === 'x-korvalo-token')
+  return key === undefined ? '' : headers[key]
+}
+
+/** Waits for `promise`, failing like a fetch that timed out. */
+function within<T>(promise: Promise<T>, timeout: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('timeout')), timeout)
+    promise.then(
+      (v) => {
+        clearTimeout(timer)
+        resolve(v)
+      },
+      (e) => {
+        clearTimeout(timer)
+        reject(e)
+      },
+    )
+  })
+}
+
+export function createWebHttp(first: FirstAnswer | null = null, early: EarlyAnswer[] = [], now: () => number = () => performance.now()): Http {
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       const isGet = req.method === 'GET'
@@ -84,6 +129,21 @@ export function createWebHttp(first: FirstAnswer | null = null): Http {
         const { answer } = first
         first = null
         return { status: 200, headers: { 'content-type': 'application/json' }, body: answer }
+      }
+      if (isGet && early.length) {
+        const address = absolute(url)
+        const token = tokenOf(req.headers)
+        early = early.filter((e) => now() - e.at < EARLY_ANSWER_MS)
+        const i = early.findIndex((e) => e.url === address && e.token === token)
+        if (i >= 0) {
+          const [taken] = early.splice(i, 1)
+          try {
+            const res = await within(taken.answer, req.timeout)
+            return { status: res.status, headers: res.headers, body: parseBody(res.text) }
+          } catch {
+            // asked for afresh below
+          }
+        }
       }
       const body = isGet || req.data === undefined ? undefined : typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
       const res = await fetchWithTimeout(url, { method: req.method, headers: req.headers, body }, req.timeout, 'request')

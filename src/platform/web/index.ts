@@ -5,7 +5,7 @@ import { createWebApp } from './app'
 import { createWebBrowser } from './browser'
 import { createWebDownloader, createWebInstaller } from './downloader'
 import { createWebFiles } from './files'
-import { createWebHttp, readFirstAnswer } from './http'
+import { createWebHttp, readFirstAnswer, takeEarlyAnswers } from './http'
 import { createWebImages } from './images'
 import { createWebPayments } from './payments'
 import { createWebSignIn } from './sign-in'
@@ -17,7 +17,7 @@ export function createWebPlatform(): Platform {
   return {
     name: 'web',
     store: createWebStore(),
-    http: createWebHttp(readFirstAnswer()),
+    http: createWebHttp(readFirstAnswer(), takeEarlyAnswers()),
     uploader: createWebUploader(),
     downloader: createWebDownloader(),
     installer: createWebInstaller(),
