@@ -20,7 +20,10 @@ export interface PageEntry {
 export interface EarlyAnswerEntry {
   /** "path?name={query key}" under the API base, each value from the link's query (a link without it asks for nothing early). */
   url: string
-  /** Where the page's main picture is in the answer ("data.info.gallery.0"): fetched as soon as the answer is in. */
+  /**
+   * Where the page's main picture is in the answer ("data.info.gallery.0"; for rich text, its
+   * first picture): fetched as soon as the answer is in.
+   */
   picture?: string
 }
 
@@ -37,7 +40,7 @@ export const pages: PageEntry[] = [
   { route: '/pages/userInstall/userInstall', title: '修改信息' },
   { route: '/pages/engineer/index', title: '工程师信息' },
   { route: '/pages/login/login', title: '登陆' },
-  { route: '/pages/product/product', title: 'IC产品库', isTabBar: true, isQuit: true, early: [{ url: 'wx/catalog/all' }] },
+  { route: '/pages/product/product', title: 'IC产品库', isTabBar: true, isQuit: true, early: [{ url: 'wx/catalog/all' }, { url: 'wx/home/index', picture: 'data.brandList.0.picUrl' }] },
   { route: '/pages/circle/circle', title: 'IC圈子' },
   { route: '/pages/circle/quickquestion/index', title: '工程师提问' },
   { route: '/pages/my/aboutUs/index', title: '关于我们' },
@@ -45,7 +48,7 @@ export const pages: PageEntry[] = [
   { route: '/pages/my/orderDetail/index', title: '订单详情' },
   { route: '/pages/my/partner/index', title: '区域合伙人' },
   { route: '/pages/my/reply/index', title: '我的回答' },
-  { route: '/pages/index/topicDetail/index', title: '专题详情', early: [{ url: 'wx/topic/detail?id={id}' }] },
+  { route: '/pages/index/topicDetail/index', title: '专题详情', early: [{ url: 'wx/topic/detail?id={id}', picture: 'data.topic.content' }] },
   { route: '/pages/index/topic/index', title: '专题列表' },
   { route: '/pages/goodCategory/goodCategory', title: '商品列表' },
   { route: '/pages/payProblemList/payProblemList', title: '工程师接活', enablePullDownRefresh: false },

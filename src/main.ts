@@ -54,8 +54,15 @@ function hideLaunchScreen() {
   setTimeout(() => el.remove(), 300)
 }
 
+/**
+ * Lets the browser do what waits (a paint, a tap) between the long steps of a start, so that no
+ * single step holds a slow phone's main thread for long.
+ */
+const breather = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 async function boot() {
   const { platform, native } = await bootPlatform()
+  await breather()
   const deepLink = routeFromHash(window.location.hash)
 
   let quit = () => {}
@@ -65,7 +72,7 @@ async function boot() {
   const shell = createShell({
     pages,
     // A page that picks regions opens once the region catalogue is there (or failed to come).
-    load: (route) => (REGION_PAGES.has(route) ? Promise.all([loadPage(route), regionsReady()]).then(([modules]) => modules) : loadPage(route)),
+    load: (route) => breather().then(() => (REGION_PAGES.has(route) ? Promise.all([loadPage(route), regionsReady()]).then(([modules]) => modules) : loadPage(route))),
     loadParts: (route) => {
       const parts = loadPageParts(route)
       if (!REGION_PAGES.has(route)) return parts

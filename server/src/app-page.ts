@@ -37,10 +37,11 @@ export function withFirstScreen(html: string, first: FirstScreen): string {
     .slice(0, 1)
     .map((p) => `<meta name="korvalo-first-picture" content="${attr(p)}">`)
     .join('')
+  const named = `<meta name="korvalo-first-screen" content="${attr(first.url)}">`
   const data = JSON.stringify({ url: first.url, answer: first.answer }).replace(/</g, '\\u003c')
   const script = `<script id="first-screen" type="application/json">${data}</script>`
-  let out = html.replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1${hints}`)
-  if (out === html) out = html.replace('<head>', `<head>${hints}`)
+  let out = html.replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1${hints}${named}`)
+  if (out === html) out = html.replace('<head>', `<head>${hints}${named}`)
   return out.replace('</body>', `${script}</body>`)
 }
 

@@ -29,7 +29,7 @@ describe('the app page carries its first screen', () => {
     const home = (await t.app.inject({ url: '/wx/home/index', headers: { host: 'shop.example.cn' } })).json()
     expect(home.data.banner.length).toBeGreaterThan(0)
     expect(firstScreen(html)).toEqual({ url: 'wx/home/index', answer: home })
-    const hint = `<meta charset="UTF-8" /><meta name="korvalo-first-picture" content="${home.data.banner[0].url}">`
+    const hint = `<meta charset="UTF-8" /><meta name="korvalo-first-picture" content="${home.data.banner[0].url}"><meta name="korvalo-first-screen" content="wx/home/index">`
     expect(html).toContain(hint)
     expect(res.headers['cache-control']).toBe('no-cache')
   })

@@ -33,6 +33,23 @@ describe('the app page head', () => {
     await vi.waitFor(() => expect(links()).toContain('preload /media/goods/x.svg high'))
   })
 
+  it('fetches the first picture of a rich-text answer', async () => {
+    history.replaceState(null, '', '/#/pages/detail/detail?id=1')
+    fetch.mockImplementation(async () => new Response(JSON.stringify({ data: { topic: { content: '<p>a</p><img alt="" src="/media/t.svg?a=1&amp;b=2"><img src="/media/2.svg">' } } })))
+    headStart(FILES, { '/pages/detail/detail': [['wx/topic/detail', [['id', 'id']], ['data', 'topic', 'content']]] }, '', './')
+    await vi.waitFor(() => expect(links()).toContain('preload /media/t.svg?a=1&b=2 high'))
+  })
+
+  it('reads the picture of the answer the page carries instead of asking for it again', async () => {
+    history.replaceState(null, '', '/#/pages/detail/detail')
+    document.head.insertAdjacentHTML('beforeend', '<meta name="korvalo-first-screen" content="wx/home/index">')
+    headStart(FILES, { '/pages/detail/detail': [['wx/home/index', [], ['data', 'brandList', '0', 'picUrl']]] }, '', './')
+    document.body.innerHTML = `<script id="first-screen" type="application/json">${JSON.stringify({ url: 'wx/home/index', answer: { data: { brandList: [{ picUrl: '/media/brands/st.svg' }] } } })}</script>`
+    document.dispatchEvent(new Event('readystatechange'))
+    expect(fetch).not.toHaveBeenCalled()
+    expect(links()).toContain('preload /media/brands/st.svg high')
+  })
+
   it.each([
     ['the entry page', '/#/pages/index/index', ['preload /media/banners/a.svg high']],
     ['no route at all', '/', ['preload /media/banners/a.svg high']],

@@ -5,7 +5,8 @@
 
 /**
  * A request a page makes as it opens: its path under the API base, [parameter, query key] pairs,
- * and where in the answer the page's main picture is (keys and indexes), if it shows one.
+ * and where in the answer the page's main picture is (keys and indexes; in rich text, its first
+ * picture), if it shows one.
  */
 export type EarlyRequest = [path: string, params: Array<[name: string, key: string]>, picture: string[]]
 
@@ -57,6 +58,14 @@ export function headStart(files: Record<string, string[]>, requests: Record<stri
     document.head.appendChild(link)
   }
 
+  function pictureIn(answer: unknown, path: string[]): unknown {
+    let value = answer
+    for (const key of path) value = value != null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined
+    // Rich text: its first picture.
+    const img = typeof value === 'string' ? /<img\b[^>]*?\bsrc\s*=\s*["']([^"']+)["']/i.exec(value) : null
+    return img ? img[1].replace(/&amp;/g, '&') : value
+  }
+
   function ask(wanted: EarlyRequest[] | undefined): EarlyAnswer[] | undefined {
     if (!wanted || typeof fetch !== 'function') return
     // The same address the app builds: the base ending with "/", the page's origin by default.
@@ -97,7 +106,22 @@ export function headStart(files: Record<string, string[]>, requests: Record<stri
       // storage switched off: asked for without a token, as the app would
     }
     const early: EarlyAnswer[] = []
+    // The answer the server put in the page itself is not asked for again: its picture is read
+    // from it once the page has been read (before the app's code runs).
+    const embedded = document.querySelector<HTMLMetaElement>('meta[name="korvalo-first-screen"]')?.content
     for (const [path, params, picture] of wanted) {
+      if (embedded && !params.length && path === embedded) {
+        if (picture.length) document.addEventListener('readystatechange', function read() {
+          document.removeEventListener('readystatechange', read)
+          try {
+            const data = JSON.parse(document.getElementById('first-screen')?.textContent ?? '') as { url?: unknown; answer?: unknown }
+            if (data.url === embedded) preloadPicture(pictureIn(data.answer, picture))
+          } catch {
+            // no picture ahead; the page shows it when it draws
+          }
+        })
+        continue
+      }
       const search = new URLSearchParams()
       let complete = true
       for (const [name, key] of params) {
@@ -119,10 +143,7 @@ export function headStart(files: Record<string, string[]>, requests: Record<stri
       // Nobody may ask for it; a failure is the app's to meet when it asks itself.
       answer.then(
         (res) => {
-          if (!picture.length || res.status !== 200) return
-          let value: unknown = JSON.parse(res.text)
-          for (const key of picture) value = value != null && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined
-          preloadPicture(value)
+          if (picture.length && res.status === 200) preloadPicture(pictureIn(JSON.parse(res.text), picture))
         },
         () => {},
       ).catch(() => {})
