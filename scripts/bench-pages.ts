@@ -149,7 +149,7 @@ export async function benchPages(): Promise<void> {
       `${fcp.p}/${fcp.b} ${fcp.ratio}x`.padStart(16),
       `${lcp.p}/${lcp.b} ${lcp.ratio}x`.padStart(20),
       `${cls.p}/${cls.b}`.padStart(13),
-      `${lt.p}`.padStart(14),
+      `${lt.p}/${lt.b}`.padStart(14),
       `${by.p}/${by.b}`.padStart(18),
       `${rq.p}/${rq.b}`.padStart(10),
     )
