@@ -31,7 +31,7 @@ export const PAGES: Array<[string, string]> = [
 interface Sample { fcp: number; lcp: number; cls: number; longest: number; bytes: number; requests: number }
 
 /** A bare Vue page: a title bar, the banner, a few rows; render functions, no compiler. */
-async function buildBarePage(): Promise<string> {
+export async function buildBarePage(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'korvalo-bare-'))
   writeFileSync(join(dir, 'index.html'), `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title>

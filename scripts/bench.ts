@@ -1,6 +1,6 @@
 // Benchmarks: first-load size per route against a budget, home-page LCP under mobile
 // throttling, and the hot endpoints' throughput beside a bare Fastify route.
-// Usage: npm run bench [-- size|lcp|pages|server|search|scale]  (scale: a shop's amount of data, on its own)
+// Usage: npm run bench [-- size|lcp|pages|memory|server|search|scale|lighthouse]  (scale and lighthouse: on their own)
 // KORVALO_APP_DIR builds into (size) and serves (lcp) another folder than dist/, so a measurement
 // leaves the shared build alone.
 import { spawnSync } from 'node:child_process'
@@ -14,6 +14,8 @@ import { REGION_PAGES } from '../src/platform/lazy-regions.ts'
 import { startApp } from '../e2e/server.ts'
 import { benchPages } from './bench-pages.ts'
 import { ROUTES_FILE, type RouteFiles } from './vite-deep-link.ts'
+import { benchMemory } from './bench-memory.ts'
+import { benchLighthouse } from './bench-lighthouse.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = process.env.KORVALO_APP_DIR ? resolve(process.env.KORVALO_APP_DIR) : join(root, 'dist')
@@ -142,8 +144,10 @@ let okay = true
 if (!only || only === 'size') okay = sizes()
 if (!only || only === 'lcp') await lcp()
 if (!only || only === 'pages') await benchPages()
+if (!only || only === 'memory') okay = (await benchMemory()) && okay
 if (!only || only === 'server') server()
 if (!only || only === 'search') search()
 // A few minutes of generating and measuring: only when asked for.
+if (only === 'lighthouse') await benchLighthouse()
 if (only === 'scale') spawnSync(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/bench-scale.ts')], { cwd: root, stdio: 'inherit' })
 process.exit(okay ? 0 : 1)
