@@ -74,7 +74,12 @@ describe('product library view', () => {
     await h.index.reply(ok({ brandList: [{ id: 1, picUrl: 'b1.png' }, { id: 2, picUrl: 'b2.png' }], hotGoodsList: [goods(1), goods(2)], newGoodsList: [{ ...goods(2), retailPrice: '0.00' }] }))
     await h.catalog.reply(ok({ currentSubCategory: [{ id: 5, iconUrl: 'i.png', name: 'MCU' }] }))
     const view = mount(View, { props: { page: h.page } })
-    expect(view.findAll('.product__banner-picture').map((i) => i.attributes('src'))).toEqual(['b1.png', 'b2.png'])
+    const banner = () => view.findAll('.product__banner .product__banner-picture').map((i) => i.attributes('src'))
+    // The carousel comes a moment after the page, its first picture in its place until then.
+    expect([banner(), view.find('.product__banner .van-swipe__indicators').exists()]).toEqual([['b1.png'], false])
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await flush()
+    expect([banner(), view.find('.product__banner .van-swipe__indicators').exists()]).toEqual([['b1.png', 'b2.png'], true])
     expect(view.find('.product__category').text()).toBe('MCU')
     expect(view.find('.product__category-icon').attributes('src')).toBe('i.png')
     expect(view.findAll('.goods-card').map((c) => [...c.element.children].map((e) => e.textContent))).toEqual([
