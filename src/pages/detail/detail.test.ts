@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createPageHarness, fail, noAnswer, ok, type Reply } from '@/platform/test'
+import { createPageHarness, fail, noAnswer, ok, type Reply, drawn } from '@/platform/test'
 import create, { type Product, type Specification } from './detail'
 import View from './detail.vue'
 
@@ -221,6 +221,7 @@ describe('goods detail view', () => {
   ])('retailPrice %j: the goods info reads %j and the popup %s', async (price, lines, popupLine) => {
     const h = await setup({ ...twoSpecs, info: info(price) })
     const view = mount(View, { props: { page: h.page } })
+    await drawn()
     expect(texts(view, '.detail__info > div').slice(2)).toEqual(lines)
     await view.find('.detail__buy').trigger('click')
     expect(view.find('.detail__summary-price').text()).toBe(popupLine)
@@ -229,6 +230,7 @@ describe('goods detail view', () => {
   it('shows the sections in order, and the popup with its blocks, group-buy chips and quantity', async () => {
     const h = await setup()
     const view = mount(View, { props: { page: h.page } })
+    await drawn()
     expect(texts(view, '.detail__info > div')).toEqual(['STM32F103', 'MCU', '原价：￥12', '现价：￥9.9'])
     expect(texts(view, '.detail__heading')).toEqual(['商品参数', '常见问题', '商品评价（0）', '大家都在看'])
     expect(texts(view, '.detail__param span')).toEqual(['内核', 'Cortex-M3'])
@@ -260,6 +262,7 @@ describe('goods detail view', () => {
     const h = await setup()
     h.page.state.relatedGoods = []
     const view = mount(View, { props: { page: h.page } })
+    await drawn()
     expect(texts(view, '.detail__heading')).toEqual(['商品参数', '常见问题', '商品评价（0）'])
   })
 })
@@ -291,6 +294,7 @@ describe('goods detail: cart and reviews', () => {
     const h = await setup({ ...twoSpecs, comment: { count: 9, data: [{ id: 1, star: 4, content: '好', picList: ['p.png', 3], addTime: '2026-12-01T10:00:00Z', nickname: '演示买家' }, null] } })
     expect(h.page.state.reviews).toEqual({ count: 9, list: [{ id: 1, star: 4, content: '好', picList: ['p.png'], addTime: '2026-12-01', nickname: '演示买家' }] })
     const view = mount(View, { props: { page: h.page } })
+    await drawn()
     expect(view.find('.detail__reviews .detail__heading').text()).toBe('商品评价（9）')
     expect(view.find('.detail__review-text').text()).toBe('好')
   })

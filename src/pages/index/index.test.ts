@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPageHarness, deferred, fail, flush, ok, type RecordedRequest, type Reply } from '@/platform/test'
+import { createPageHarness, deferred, fail, flush, ok, type RecordedRequest, type Reply, drawn } from '@/platform/test'
 import { mount } from '@vue/test-utils'
 import create from './index'
 import View from './index.vue'
@@ -143,6 +143,7 @@ describe('home view', () => {
     const h = setup(categories, topics)
     await h.load()
     const view = mount(View, { props: { page: h.page } })
+    await drawn()
     await flush()
     return { h, view, tabs: () => view.findAll('[role=tab]').map((t) => [t.text(), t.classes('home__tab--active')]) }
   }
@@ -171,6 +172,7 @@ describe('what lies under the engineers\' topics', () => {
     const h = setup(undefined, { 11: [topic(2)] })
     await h.load()
     const view = mount(View, { props: { page: h.page } })
+    await drawn()
     await flush()
     expect(view.find('.home__tabs').exists()).toBe(false)
     await h.release(10, [topic(1)])

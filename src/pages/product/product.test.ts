@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createPageHarness, fail, flush, ok } from '@/platform/test'
+import { createPageHarness, fail, flush, ok, drawn } from '@/platform/test'
 import create from './product'
 import View from './product.vue'
 
@@ -50,6 +50,7 @@ describe('product library', () => {
     await h.load()
     await h.index.reply(ok({ hotGoodsList: [{ id: 1, name: 'STM32', picUrl: 'https://cdn.test/g.png', retailPrice: 9 }] }))
     const view = mount(View, { props: { page: h.page } })
+    await drawn()
     await flush()
     expect(view.find('.product__goods').exists()).toBe(false)
     await h.catalog.reply(ok({ currentSubCategory: [{ id: 7, name: '单片机', iconUrl: 'https://cdn.test/c.png' }] }))
@@ -77,8 +78,7 @@ describe('product library view', () => {
     const banner = () => view.findAll('.product__banner .product__banner-picture').map((i) => i.attributes('src'))
     // The carousel comes a moment after the page, its first picture in its place until then.
     expect([banner(), view.find('.product__banner .van-swipe__indicators').exists()]).toEqual([['b1.png'], false])
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    await flush()
+    await drawn()
     expect([banner(), view.find('.product__banner .van-swipe__indicators').exists()]).toEqual([['b1.png', 'b2.png'], true])
     expect(view.find('.product__category').text()).toBe('MCU')
     expect(view.find('.product__category-icon').attributes('src')).toBe('i.png')
@@ -102,6 +102,7 @@ describe('product library view', () => {
     await h.index.reply(fail(1, 'x'))
     await h.catalog.reply(fail(1, 'x'))
     const view = mount(View, { props: { page: h.page } })
+    await drawn()
     expect([view.findAll('.goods-card').length, view.find('.product__slogan').exists(), view.find('.product__closing').exists()]).toEqual([0, true, true])
   })
 })
@@ -116,6 +117,7 @@ describe('product library search and cart', () => {
     await h.show()
     expect(h.page.state.cartCount).toBe(0)
     const view = mount(View, { props: { page: h.page } })
+    await drawn()
     await view.find('.shop-search-bar__field').trigger('click')
     expect(h.nav.last('open')?.url).toBe('/pages/search/search')
     await view.find('.shop-search-bar__cart').trigger('click')

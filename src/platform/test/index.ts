@@ -22,6 +22,12 @@ export async function flush(rounds = 30): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
 }
 
+/** What a view draws right after its first drawing (below its first screen, its carousels) is drawn. */
+export async function drawn(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await flush()
+}
+
 export function deferred<T>() {
   let resolve!: (v: T) => void
   let reject!: (e: unknown) => void
