@@ -7,8 +7,9 @@
 // snapshot itself leaves the heap a little larger.
 import { createWriteStream, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type CDPSession, type Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import { startApp } from '../e2e/server.ts'
+import { launchBenchBrowser } from './bench-pages.ts'
 
 /** Heap growth allowed over the cycles, in MB (10^6 bytes). */
 const HEAP_TARGET_MB = 0.9
@@ -100,10 +101,7 @@ function sizesByKind(file: string): Map<string, number> {
 
 export async function benchMemory(cycles = 100): Promise<boolean> {
   const app = await startApp()
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  })
+  const browser = await launchBenchBrowser()
   const snapshots = process.env.KORVALO_MEMORY_SNAPSHOTS
   if (snapshots) mkdirSync(snapshots, { recursive: true })
   try {

@@ -38,7 +38,7 @@ export interface DeepLinkPage {
   early?: EarlyAnswerEntry[]
 }
 
-interface Bundle {
+export interface Bundle {
   [file: string]: { type: string } | Chunk
 }
 

@@ -7,6 +7,7 @@
 // - what is imported lazily (the rich-text view, the wallet sheet, the region catalogue) keeps
 //   its own chunks.
 import type { Plugin } from 'vite'
+import { routeFiles, type Bundle } from './vite-deep-link.ts'
 
 interface Graph {
   getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null
@@ -149,28 +150,14 @@ export function firstPage(files: string[], others: () => Map<string, string[]> =
       order: 'post',
       handler(_html, { bundle, chunk: entry }) {
         if (!bundle || !entry) return
-        // What the entry loads itself is already named in the page.
-        const loaded = new Set<string>([entry.fileName])
-        const walk = (name: string, into: Set<string>) => {
-          const c = bundle[name]
-          if (!c || c.type !== 'chunk' || into.has(name)) return
-          into.add(name)
-          c.imports.forEach((i) => walk(i, into))
-        }
-        entry.imports.forEach((i) => walk(i, loaded))
-        const js = new Set<string>()
-        for (const c of Object.values(bundle)) {
-          if (c.type === 'chunk' && c.moduleIds.some((id) => files.includes(id))) walk(c.fileName, js)
-        }
-        const tags = []
-        for (const name of js) {
-          if (loaded.has(name)) continue
-          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + name }, injectTo: 'head' as const })
-          const c = bundle[name]
-          for (const css of (c.type === 'chunk' && c.viteMetadata?.importedCss) || []) {
-            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + css }, injectTo: 'head' as const })
-          }
-        }
+        // What the first page needs beyond the entry's chunk (nothing, as it is built today) is
+        // named in the page too, so it downloads beside the app's own code.
+        const own = routeFiles(bundle as unknown as Bundle, entry, new Map([['first', { files }]])).get('first')!.files
+        const tags = own.map((name) =>
+          name.endsWith('.css')
+            ? { tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + name }, injectTo: 'head' as const }
+            : { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + name }, injectTo: 'head' as const },
+        )
         return tags
       },
     },
