@@ -3,6 +3,8 @@
 // so that both meet the same machine. Prints medians of FCP, LCP, CLS, the longest main-thread
 // task, and the bytes and requests fetched before LCP.
 // Run: npx tsx scripts/bench-pages.ts [runs, default 7]   (after a build: npm run build)
+// KORVALO_BENCH_TASKS=N: instead, one traced load of each project page under the same throttling,
+// printing its N longest main-thread tasks with what ran inside them.
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
@@ -13,6 +15,7 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { chromium, type Browser } from 'playwright-core'
 import { startApp } from '../e2e/server.ts'
+import { longTasks, moduleLines, TRACE_CATEGORIES, type ModuleAt, type TraceEvent, type TaskReport } from './bench-tasks.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Number(process.argv[2] ?? 7)
@@ -28,7 +31,7 @@ export const PAGES: Array<[string, string]> = [
   ['product library', '#/pages/product/product'],
 ]
 
-interface Sample { fcp: number; lcp: number; cls: number; longest: number; bytes: number; requests: number }
+interface Sample { fcp: number; lcp: number; cls: number; longest: number; bytes: number; requests: number; tasks: string }
 
 /** A bare Vue page: a title bar, the banner, a few rows; render functions, no compiler. */
 export async function buildBarePage(): Promise<string> {
@@ -75,17 +78,17 @@ export function launchBenchBrowser(): Promise<Browser> {
   })
 }
 
-async function measure(browser: Browser, url: string): Promise<Sample> {
+async function measure(browser: Browser, url: string, traced?: (tasks: TaskReport[]) => void, top = 5, moduleAt?: ModuleAt): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   try {
     await context.addInitScript(() => {
       localStorage.setItem('privacyAccepted', 'true')
       localStorage.setItem('firstOpen', '"true"')
       const w = window as any
-      w.__m = { lcp: 0, cls: 0, longest: 0 }
+      w.__m = { lcp: 0, cls: 0, longest: 0, tasks: [] }
       new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__m.lcp = e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true })
       new PerformanceObserver((l) => { for (const e of l.getEntries() as any[]) if (!e.hadRecentInput) w.__m.cls += e.value }).observe({ type: 'layout-shift', buffered: true })
-      new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__m.longest = Math.max(w.__m.longest, e.duration) }).observe({ type: 'longtask', buffered: true })
+      new PerformanceObserver((l) => { for (const e of l.getEntries()) { w.__m.longest = Math.max(w.__m.longest, e.duration); w.__m.tasks.push(`${Math.round(e.duration)}@${Math.round(e.startTime)}`) } }).observe({ type: 'longtask', buffered: true })
     })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
@@ -93,15 +96,21 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     await cdp.send('Network.emulateNetworkConditions', NETWORK)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+    if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES })
     await page.goto(url, { waitUntil: 'networkidle', timeout: 120_000 })
     await page.waitForTimeout(1500)
+    if (traced) {
+      const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
+      const start = trace.traceEvents.find((e) => e.name === 'navigationStart')?.ts ?? 0
+      traced(longTasks(trace.traceEvents, top, moduleAt).map((t) => ({ ...t, start: (t.start - start) / 1000 })))
+    }
     return await page.evaluate(() => {
       const m = (window as any).__m
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
       const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => r.responseEnd <= m.lcp)
       return {
-        fcp, lcp: m.lcp, cls: m.cls, longest: m.longest,
+        fcp, lcp: m.lcp, cls: m.cls, longest: m.longest, tasks: m.tasks.join(' '),
         bytes: nav.transferSize + before.reduce((n, r) => n + r.transferSize, 0),
         requests: 1 + before.length,
       }
@@ -114,6 +123,38 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   return s[Math.floor(s.length / 2)]
+}
+
+/** One traced load of each project page: its longest tasks, what ran in them. */
+export async function traceTasks(top: number): Promise<void> {
+  const app = await startApp()
+  const browser = await launchBenchBrowser()
+  // Built with --minify false, the scripts say which source module each function comes from.
+  const assets = join(process.env.KORVALO_APP_DIR ? resolve(process.env.KORVALO_APP_DIR) : join(root, 'dist'), 'assets')
+  const scripts = new Map(readdirSync(assets).filter((f) => f.endsWith('.js')).map((f) => [f, readFileSync(join(assets, f), 'utf8')]))
+  const moduleAt = moduleLines(scripts)
+  try {
+    for (const [name, hash] of PAGES) {
+      let tasks: TaskReport[] = []
+      const sample = await measure(browser, app.url + hash, (t) => (tasks = t), top, moduleAt)
+      console.log(`\n${name}: LCP ${sample.lcp.toFixed(0)} ms, longest task (observer) ${sample.longest.toFixed(0)} ms`)
+      for (const t of tasks) {
+        console.log(`  task at ${t.start.toFixed(0)} ms: ${t.duration.toFixed(1)} ms (traced, throttled)`)
+        for (const p of t.parts) console.log(`    ${p.ms.toFixed(1).padStart(6)}  ${p.what}`)
+        if (t.frames.length) console.log('    self time:')
+        for (const f of t.frames) console.log(`    ${f.ms.toFixed(1).padStart(6)}    ${f.what}`)
+        if (t.modules.length) console.log('    by module (innermost frame outside Vue\'s runtime):')
+        for (const f of t.modules) console.log(`    ${f.ms.toFixed(1).padStart(6)}    ${f.what}`)
+        if (process.env.KORVALO_BENCH_CALLS) {
+          console.log('    in the app\'s code, with what it called:')
+          for (const f of t.calls) console.log(`    ${f.ms.toFixed(1).padStart(6)}    ${f.what}`)
+        }
+      }
+    }
+  } finally {
+    await browser.close()
+    await app.close()
+  }
 }
 
 export async function benchPages(): Promise<void> {
@@ -131,6 +172,8 @@ export async function benchPages(): Promise<void> {
       for (const [name, hash] of PAGES) {
         const r = results.get(name)!
         r.project.push(await measure(browser, app.url + hash))
+        // Every long task of the run, "duration@start" in ms, when asked for.
+        if (process.env.KORVALO_BENCH_LIST) console.log(`${name}: ${r.project.at(-1)!.tasks}`)
         r.bare.push(await measure(browser, bareUrl))
       }
     }
@@ -143,7 +186,7 @@ export async function benchPages(): Promise<void> {
   console.log(`\nFirst screens, medians of ${RUNS} interleaved runs (4x CPU, 562.5 ms RTT, 1.5 Mbps)`)
   console.log('page'.padEnd(26), 'FCP ms'.padStart(16), 'LCP ms'.padStart(20), 'CLS'.padStart(13), 'longest task'.padStart(14), 'bytes<LCP'.padStart(18), 'req<LCP'.padStart(10))
   for (const [name, { project, bare }] of results) {
-    const col = (key: keyof Sample, digits = 0) => {
+    const col = (key: Exclude<keyof Sample, 'tasks'>, digits = 0) => {
       const p = median(project.map((s) => s[key]))
       const b = median(bare.map((s) => s[key]))
       return { p: p.toFixed(digits), b: b.toFixed(digits), ratio: b > 0 ? (p / b).toFixed(2) : '–' }
@@ -162,4 +205,7 @@ export async function benchPages(): Promise<void> {
   console.log('(project/bare, ratio project÷bare)')
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await benchPages()
+if (import.meta.url === `file://${process.argv[1]}`) {
+  if (process.env.KORVALO_BENCH_TASKS) await traceTasks(Number(process.env.KORVALO_BENCH_TASKS) || 5)
+  else await benchPages()
+}

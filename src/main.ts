@@ -74,7 +74,9 @@ async function boot() {
     // A page that picks regions opens once the region catalogue is there (or failed to come).
     load: (route) => breather().then(() => (REGION_PAGES.has(route) ? Promise.all([loadPage(route), regionsReady()]).then(([modules]) => modules) : loadPage(route))),
     loadParts: (route) => {
-      const parts = loadPageParts(route)
+      // Asking for a page's modules (Vite's preload of what they import) is a task of its own too.
+      const later = breather().then(() => loadPageParts(route))
+      const parts = { controller: later.then((p) => p.controller), view: later.then((p) => p.view) }
       if (!REGION_PAGES.has(route)) return parts
       return { ...parts, controller: Promise.all([parts.controller, regionsReady()]).then(([controller]) => controller) }
     },
@@ -106,7 +108,8 @@ async function boot() {
     onReady: () => {
       launched = true
       addressBar?.sync()
-      nextTick(() => requestAnimationFrame(hideLaunchScreen))
+      // The first page is drawn a task after the shell (see PageHost): the launch screen goes after it.
+      nextTick(() => setTimeout(() => requestAnimationFrame(hideLaunchScreen), 0))
       native?.ready()
       warmIconFont()
     },
@@ -118,6 +121,8 @@ async function boot() {
     $href: globals.$href,
     $back: globals.$back,
   })
+  // Making the shell and drawing it are two steps.
+  await breather()
   app.mount('#app')
 }
 

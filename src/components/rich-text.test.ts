@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { mount } from '@vue/test-utils'
+import { drawn } from '@/platform/test'
 import RichText from './RichText.vue'
 import { cleanStyle, linkTarget, sanitizeRichText } from './rich-text'
 import { XSS_VECTORS } from './rich-text.xss-corpus'
@@ -98,12 +99,27 @@ describe('RichText taps on links', () => {
     ['a[href="#part2"]', true, []],
     ['a[href="/pages/x"]', true, []],
     ['span', false, []],
-  ])('a tap on %s: default prevented %s, opened %j', (selector, prevented, opened) => {
+  ])('a tap on %s: default prevented %s, opened %j', async (selector, prevented, opened) => {
     const seen: string[] = []
     const wrapper = mount(RichText, { props: { html, onOpenLink: (url: string) => seen.push(url) }, attachTo: document.body })
+    await drawn()
     const event = new MouseEvent('click', { bubbles: true, cancelable: true })
     wrapper.find(selector).element.dispatchEvent(event)
     expect([event.defaultPrevented, seen]).toEqual([prevented, opened])
+    wrapper.unmount()
+  })
+})
+
+describe('RichText drawing', () => {
+  it('draws its text after the page, says so, and keeps the old text until a new one is ready', async () => {
+    const wrapper = mount(RichText, { props: { html: '<p>one</p><script>x()</script>' } })
+    expect([wrapper.find('.rich-text').exists(), wrapper.text()]).toEqual([false, ''])
+    await drawn()
+    expect([wrapper.find('.rich-text').element.innerHTML, wrapper.emitted('drawn')]).toEqual(['<p>one</p>', [[]]])
+    await wrapper.setProps({ html: '<p>two</p>' })
+    expect(wrapper.text()).toBe('one')
+    await drawn()
+    expect([wrapper.text(), wrapper.emitted('drawn')?.length]).toEqual(['two', 2])
     wrapper.unmount()
   })
 })

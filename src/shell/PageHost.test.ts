@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { pages } from '@/app.config'
-import { createTestPlatform, flush, TEST_API_BASE } from '@/platform/test'
+import { createTestPlatform, drawn, flush, TEST_API_BASE } from '@/platform/test'
 import { settings } from '@/settings'
 import PageHost from './PageHost.vue'
 import type { PageController } from './page'
@@ -34,11 +34,16 @@ describe('page host', () => {
     expect(visible(t.wrapper).map((p) => p.find('.title-bar__title').text())).toEqual(['Korvalo'])
     expect(t.wrapper.find('.title-bar__back').exists()).toBe(false)
     expect(t.wrapper.findAll('.tab-bar__text').map((x) => x.text())).toEqual(['首页', 'IC产品库', '我的'])
+    // The first page's own drawing comes a task after its frame; later pages come with theirs.
+    expect(t.wrapper.find('.body').exists()).toBe(false)
+    await drawn()
+    expect(t.wrapper.find('.body').text()).toBe('/pages/index/index')
 
     await t.shell.open('/pages/detail/detail?id=3')
     await flush()
     expect(t.wrapper.findAll('.shell-page')).toHaveLength(2)
     const top = visible(t.wrapper)
+    expect(top.map((p) => p.find('.body').text())).toEqual(['/pages/detail/detail'])
     expect(top.map((p) => p.find('.title-bar__title').text())).toEqual(['商品详情'])
     expect(top[0].find('.title-bar__back').exists()).toBe(true)
     expect(t.wrapper.find('.tab-bar').exists()).toBe(false)
@@ -53,7 +58,7 @@ describe('page host', () => {
   it('draws no title bar for a page with custom navigation', async () => {
     const t = setup()
     await t.shell.relaunch('/pages/guide/guide')
-    await flush()
+    await drawn()
     expect(t.wrapper.find('.title-bar').exists()).toBe(false)
     expect(t.wrapper.find('.body').text()).toBe('/pages/guide/guide')
     t.wrapper.unmount()
@@ -84,7 +89,7 @@ describe('pages not yet shown', () => {
   it('a page waiting under a deep link is drawn only once it comes on top', async () => {
     const t = setup()
     await t.shell.relaunchUnder('/pages/index/index', '/pages/detail/detail?id=3')
-    await flush()
+    await drawn()
     expect(t.wrapper.findAll('.body').map((b) => b.text())).toEqual(['/pages/detail/detail'])
     await t.shell.back()
     await flush()

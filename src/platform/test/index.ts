@@ -22,10 +22,15 @@ export async function flush(rounds = 30): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve()
 }
 
-/** What a view draws right after its first drawing (below its first screen, its carousels) is drawn. */
+/**
+ * What a view draws right after its first drawing (below its first screen, its carousels, its
+ * rich text: a few tasks one after another) is drawn.
+ */
 export async function drawn(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0))
-  await flush()
+  for (let i = 0; i < 4; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await flush()
+  }
 }
 
 export function deferred<T>() {

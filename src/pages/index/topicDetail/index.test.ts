@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPageHarness, fail, flush, ok } from '@/platform/test'
+import { createPageHarness, drawn, fail, flush, ok } from '@/platform/test'
 import { mount } from '@vue/test-utils'
 import create from './index'
 import View from './index.vue'
@@ -37,16 +37,19 @@ describe('topic detail', () => {
     expect(h.page.state).toMatchObject({ content: '', enclosureUrl: '', categoryTopic: [{ id: 9 }], detailDone: true })
   })
 
-  it('draws the related topics under the topic only once the topic has come', async () => {
+  it('draws the related topics and the attachment under the topic only once its text is in', async () => {
     const h = setup({})
     const detail = h.backend.hold('GET', 'wx/topic/detail')
     await h.load({ id: '1' })
     const view = mount(View, { props: { page: h.page } })
     await flush()
-    expect(view.find('.topic-detail__related').exists()).toBe(false)
-    await detail.reply(ok({ topic: { content: '<p>正文</p>' } }))
+    const under = () => ['.rich-text', '.topic-detail__attachment', '.topic-detail__related'].map((s) => view.find(s).exists())
+    expect(under()).toEqual([false, false, false])
+    await detail.reply(ok({ topic: { content: '<p>正文</p>', enclosureUrl: 'https://cdn.test/a.pdf' } }))
     await flush()
-    expect(view.find('.topic-detail__related').exists()).toBe(true)
+    expect(under()).toEqual([false, false, false])
+    await drawn()
+    expect(under()).toEqual([true, true, true])
   })
 
   it('every tap downloads the attachment anew and opens that copy', async () => {
@@ -115,6 +118,7 @@ describe('topic detail view', () => {
     const h = setup(topic, [])
     await h.load({ id: '1' })
     const view = mount(View, { props: { page: h.page } })
+    await drawn()
     const shown = view.findAll('.rich-text, button').map((el) => (el.classes('rich-text') ? 'body' : 'button'))
     expect(shown).toEqual(parts)
     if (parts.includes('button')) expect(view.find('button').text()).toBe('该文章有附件，请点击下载')
