@@ -4,7 +4,9 @@
 // task, and the bytes and requests fetched before LCP.
 // Run: npx tsx scripts/bench-pages.ts [runs, default 7]   (after a build: npm run build)
 // KORVALO_BENCH_TASKS=N: instead, one traced load of each project page under the same throttling,
-// printing its N longest main-thread tasks with what ran inside them.
+// printing its N longest main-thread tasks with what ran inside them (KORVALO_BENCH_PAGE: only
+// the pages whose name holds it; KORVALO_BENCH_CALLS: the app's calls too; build with
+// --minify false for the source modules).
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
@@ -134,7 +136,7 @@ export async function traceTasks(top: number): Promise<void> {
   const scripts = new Map(readdirSync(assets).filter((f) => f.endsWith('.js')).map((f) => [f, readFileSync(join(assets, f), 'utf8')]))
   const moduleAt = moduleLines(scripts)
   try {
-    for (const [name, hash] of PAGES) {
+    for (const [name, hash] of PAGES.filter(([n]) => n.includes(process.env.KORVALO_BENCH_PAGE ?? ''))) {
       let tasks: TaskReport[] = []
       const sample = await measure(browser, app.url + hash, (t) => (tasks = t), top, moduleAt)
       console.log(`\n${name}: LCP ${sample.lcp.toFixed(0)} ms, longest task (observer) ${sample.longest.toFixed(0)} ms`)
