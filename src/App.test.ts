@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { pages } from '@/app.config'
-import { createTestPlatform, flush, TEST_API_BASE } from '@/platform/test'
+import { createTestPlatform, drawn, flush, TEST_API_BASE } from '@/platform/test'
 import type { StoredValue } from '@/platform/types'
 import { settings } from '@/settings'
 import { createServices } from '@/shell/services'
@@ -51,6 +51,10 @@ describe('app start', () => {
     await flush()
     expect(t.routes()).toEqual(['/pages/index/index'])
     expect(t.wrapper.find('.privacy').exists()).toBe(false)
+    // Ready (the launch screen goes) once the page is drawn, a moment after the launch made it.
+    expect(t.wrapper.emitted('ready')).toBeUndefined()
+    await drawn()
+    expect(t.wrapper.emitted('ready')).toHaveLength(1)
   })
 
   it('offers to reload when the first page cannot be fetched, instead of an empty screen', async () => {

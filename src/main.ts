@@ -108,8 +108,7 @@ async function boot() {
     onReady: () => {
       launched = true
       addressBar?.sync()
-      // The first page is drawn a task after the shell (see PageHost): the launch screen goes after it.
-      nextTick(() => setTimeout(() => requestAnimationFrame(hideLaunchScreen), 0))
+      nextTick(() => requestAnimationFrame(hideLaunchScreen))
       native?.ready()
       warmIconFont()
     },

@@ -31,12 +31,18 @@ describe('page host', () => {
     const t = setup()
     await t.shell.relaunch('/pages/index/index')
     await flush()
+    // At launch the shell comes a task after the page is made, and the page's drawing a task
+    // after the shell; later pages come with theirs.
+    const seen = () => [t.wrapper.find('.title-bar').exists(), t.wrapper.find('.body').exists(), t.wrapper.emitted('firstDrawn')?.length ?? 0]
+    expect(seen()).toEqual([false, false, 0])
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await flush()
+    expect(seen()).toEqual([true, false, 0])
+    await drawn()
+    expect(seen()).toEqual([true, true, 1])
     expect(visible(t.wrapper).map((p) => p.find('.title-bar__title').text())).toEqual(['Korvalo'])
     expect(t.wrapper.find('.title-bar__back').exists()).toBe(false)
     expect(t.wrapper.findAll('.tab-bar__text').map((x) => x.text())).toEqual(['首页', 'IC产品库', '我的'])
-    // The first page's own drawing comes a task after its frame; later pages come with theirs.
-    expect(t.wrapper.find('.body').exists()).toBe(false)
-    await drawn()
     expect(t.wrapper.find('.body').text()).toBe('/pages/index/index')
 
     await t.shell.open('/pages/detail/detail?id=3')
@@ -67,7 +73,7 @@ describe('page host', () => {
   it('tells the top page once when its scroller reaches the bottom', async () => {
     const t = setup()
     await t.shell.relaunch('/pages/my/orderList/index')
-    await flush()
+    await drawn()
     const scroller = t.wrapper.find('.shell-page__scroller').element as HTMLElement
     Object.defineProperties(scroller, { scrollHeight: { value: 2000 }, clientHeight: { value: 600 } })
     const scrollTo = async (y: number) => {
@@ -102,7 +108,7 @@ describe('scroll position', () => {
   it('is kept for a covered page even when no scroll event came before it was covered', async () => {
     const t = setup()
     await t.shell.relaunch('/pages/index/index')
-    await flush()
+    await drawn()
     const scroller = () => t.wrapper.find('.shell-page__scroller').element as HTMLElement
     scroller().scrollTop = 300
     await t.shell.open('/pages/detail/detail?id=3')
