@@ -26,6 +26,9 @@ const NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1.5 * 102
 const CPU = 4
 const BANNER = 'media/banners/stm32-season.svg'
 
+/** Targets: LCP within this much of the bare page's (the entry page, and the pages a link opens), CLS, longest task. */
+const TARGET = { lcpHome: 1.15, lcpLink: 1.3, cls: 0.02, longestTask: 100 }
+
 export const PAGES: Array<[string, string]> = [
   ['home', '#/pages/index/index'],
   ['goods detail (deep link)', '#/pages/detail/detail?id=1181001'],
@@ -186,7 +189,7 @@ export async function benchPages(): Promise<void> {
     rmSync(dirname(bareDir), { recursive: true, force: true })
   }
   console.log(`\nFirst screens, medians of ${RUNS} interleaved runs (4x CPU, 562.5 ms RTT, 1.5 Mbps)`)
-  console.log('page'.padEnd(26), 'FCP ms'.padStart(16), 'LCP ms'.padStart(20), 'CLS'.padStart(13), 'longest task'.padStart(14), 'bytes<LCP'.padStart(18), 'req<LCP'.padStart(10))
+  console.log('page'.padEnd(26), 'FCP ms'.padStart(16), 'LCP ms'.padStart(20), 'CLS'.padStart(13), 'longest task'.padStart(14), 'bytes<LCP'.padStart(18), 'req<LCP'.padStart(10), '  targets: LCP, CLS, longest task')
   for (const [name, { project, bare }] of results) {
     const col = (key: Exclude<keyof Sample, 'tasks'>, digits = 0) => {
       const p = median(project.map((s) => s[key]))
@@ -202,9 +205,14 @@ export async function benchPages(): Promise<void> {
       `${lt.p}/${lt.b}`.padStart(14),
       `${by.p}/${by.b}`.padStart(18),
       `${rq.p}/${rq.b}`.padStart(10),
+      ' ',
+      [Number(lcp.ratio) <= (name === PAGES[0][0] ? TARGET.lcpHome : TARGET.lcpLink), Number(cls.p) <= TARGET.cls, Number(lt.p) <= TARGET.longestTask]
+        .map((ok) => (ok ? 'met' : 'MISSED'))
+        .join(', '),
     )
   }
   console.log('(project/bare, ratio project÷bare)')
+  console.log(`targets: LCP ≤ ${TARGET.lcpHome}x the bare page's on the home page and ≤ ${TARGET.lcpLink}x on the others (opened by a link), CLS ≤ ${TARGET.cls}, no main-thread task over ${TARGET.longestTask} ms`)
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
