@@ -258,6 +258,17 @@ describe('goods detail view', () => {
     expect([view.find('.detail__popup').exists(), h.page.state.number]).toEqual([false, 2])
   })
 
+  it('draws what lies under the description only once the description is in, so that it is not pushed down', async () => {
+    const h = await setup()
+    const view = mount(View, { props: { page: h.page } })
+    const task = () => new Promise((resolve) => setTimeout(resolve, 0))
+    await task()
+    expect(texts(view, '.detail__heading').slice(0, 2)).toEqual(['商品参数', '大家都在看'])
+    await drawn()
+    expect(view.find('.detail__description .rich-text').exists()).toBe(true)
+    expect(texts(view, '.detail__heading')).toEqual(['商品参数', '常见问题', '商品评价（0）', '大家都在看'])
+  })
+
   it('without related goods shows no "大家都在看"', async () => {
     const h = await setup()
     h.page.state.relatedGoods = []
