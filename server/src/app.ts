@@ -148,7 +148,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   app.decorate('engine', database.engine)
   app.decorate('answers', createAnswerCache(database.version))
   app.decorate('config', config)
-  app.decorate('tokens', createTokens(database.kysely))
+  app.decorate('tokens', createTokens(database.kysely, Date.now, database.loginVersion))
   app.decorate('limits', { ...DEFAULT_LIMITS, ...limits })
   const gateway = smsProvider ?? (config.sms.provider === 'tencent' ? createTencentSms(config.sms) : undefined)
   const outbox = config.demo && !gateway ? createOutbox(database.kysely, demoLine ?? ((msg) => app.log.info(msg))) : null
