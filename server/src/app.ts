@@ -92,6 +92,8 @@ export const DEFAULT_LIMITS: Limits = {
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const API_PATH = /^\/+(wx|userinfo|company|withdraw|sandbox)(\/|$)/
+/** An address (with its query) of the API or of the console's API. */
+const API_URL = /^\/+(?:(?:wx|userinfo|company|withdraw|sandbox)(?:[/?]|$)|admin\/api\/)/
 
 export interface BuildOptions {
   config: Config
@@ -179,8 +181,9 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   }
   app.addHook('onClose', () => database.close())
 
-  // helmet's middleware works its headers out once; the Fastify plugin would build it per request.
-  const secureHeaders = helmet({
+  // helmet's headers depend on nothing in the request: worked out once and set with the answer's
+  // own (headers set on the raw response would send every answer down Node's slower path).
+  const secureHeaders = headersOf(helmet({
     // The app page's own policy is set with the page (appHeaders); API answers and files get the
     // strict one below.
     contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"], baseUri: ["'none'"], formAction: ["'none'"] } },
@@ -191,13 +194,20 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     strictTransportSecurity: config.publicUrl?.startsWith('https:') ? { maxAge: 31536000 } : false,
     frameguard: { action: 'deny' },
+  }))
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(secureHeaders)
+    done()
   })
-  app.addHook('onRequest', (request, reply, done) => secureHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)))
   app.addHook('onSend', (request, reply, payload, done) => {
-    const path = request.url.split('?')[0]
+    const url = request.url
     // Answers of the API may carry personal data or a token: never kept by a browser or a proxy.
-    if (API_PATH.test(path) || /^\/+admin\/api\//.test(path)) reply.header('Cache-Control', 'no-store')
-    else if (/^\/+uploads\//.test(path)) reply.header('Content-Security-Policy', "default-src 'none'; sandbox; frame-ancestors 'none'")
+    if (API_URL.test(url)) {
+      reply.header('Cache-Control', 'no-store')
+      return done(null, payload)
+    }
+    const path = url.split('?')[0]
+    if (/^\/+uploads\//.test(path)) reply.header('Content-Security-Policy', "default-src 'none'; sandbox; frame-ancestors 'none'")
     else if (/^\/+legal\//.test(path)) reply.header('Content-Security-Policy', LEGAL_POLICY)
     else if (!/^\/+media\//.test(path) && (/\.html$/.test(path) || !/\.\w+$/.test(path))) {
       // The app page (at "/", "/index.html" or any route address that answers with it).
@@ -310,6 +320,22 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   }
   await app.register(adminRoutes)
   return app
+}
+
+/** The headers a connect-style middleware sets on every response, run once against a stand-in. */
+function headersOf(middleware: (req: any, res: any, next: (error?: unknown) => void) => void): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const res = {
+    setHeader: (name: string, value: unknown) => void (headers[name] = String(value)),
+    removeHeader: (name: string) => void delete headers[name],
+  }
+  let finished = false
+  middleware({}, res, (error) => {
+    if (error) throw error
+    finished = true
+  })
+  if (!finished) throw new Error('the security headers were not worked out at once')
+  return headers
 }
 
 /** Believes the nearest `hops` proxies, as a number of hops means to proxy-addr. */
