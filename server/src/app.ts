@@ -1,11 +1,12 @@
 // Builds the server without listening: outside plugins, the app's services, then the routes.
 // Tests build it in-process; main.ts listens.
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import helmet from 'helmet'
+import type { Bindings, ChildLoggerOptions } from 'pino'
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { dirname, join, relative, resolve } from 'node:path'
@@ -143,6 +144,9 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     bodyLimit: 1024 * 1024,
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
   })
+  // A request's logger is made when it first logs (most never do): pino's child works its bindings
+  // into text at once.
+  app.setChildLoggerFactory((logger, bindings, options) => new LazyChild(logger, bindings, options) as unknown as Logger)
   if (config.demo && (await seedDemo(database.kysely, database.engine)) === 'in-use') {
     app.log.warn('demo mode: the database already has users, so no demo data was added')
   }
@@ -322,12 +326,40 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   return app
 }
 
+type Logger = FastifyBaseLogger
+
+/** `parent.child(bindings, options)`, made on first use. */
+class LazyChild {
+  #made: Logger | undefined
+  constructor(readonly parent: Logger, readonly bindings: Bindings, readonly options: ChildLoggerOptions) {}
+  get #real(): Logger {
+    return (this.#made ??= this.parent.child(this.bindings, this.options))
+  }
+  get level(): string {
+    return this.#made ? this.#made.level : this.options.level ?? this.parent.level
+  }
+  set level(level: string) {
+    this.#real.level = level
+  }
+  child(bindings: Bindings, options?: ChildLoggerOptions): Logger {
+    return this.#real.child(bindings, options)
+  }
+  fatal(...args: unknown[]) { (this.#real.fatal as (...a: unknown[]) => void)(...args) }
+  error(...args: unknown[]) { (this.#real.error as (...a: unknown[]) => void)(...args) }
+  warn(...args: unknown[]) { (this.#real.warn as (...a: unknown[]) => void)(...args) }
+  info(...args: unknown[]) { (this.#real.info as (...a: unknown[]) => void)(...args) }
+  debug(...args: unknown[]) { (this.#real.debug as (...a: unknown[]) => void)(...args) }
+  trace(...args: unknown[]) { (this.#real.trace as (...a: unknown[]) => void)(...args) }
+  silent() {}
+}
+
 /** The headers a connect-style middleware sets on every response, run once against a stand-in. */
 function headersOf(middleware: (req: any, res: any, next: (error?: unknown) => void) => void): Record<string, string> {
   const headers: Record<string, string> = {}
   const res = {
-    setHeader: (name: string, value: unknown) => void (headers[name] = String(value)),
-    removeHeader: (name: string) => void delete headers[name],
+    // As Fastify would write them.
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
   }
   let finished = false
   middleware({}, res, (error) => {

@@ -102,8 +102,7 @@ async function cancelUnpaid(trx: Kysely<Database>, orderId: number, onlyIfDue: b
 
 /** Cancels the unpaid orders past their payment window (of one user, or all); the number cancelled. */
 // In no particular order: all of them are cancelled, and any beyond the first 500 on the next read.
-const dueOf = prepared((db, userId: number, now: string) =>
-  db.selectFrom('orders').select('id').where('user_id', '=', userId).where('status', '=', STATUS.UNPAID).where('pay_deadline', '<=', now).limit(500))
+const dueOf = prepared((db, userId: number, now: string) => dueQuery(db, userId, now).limit(500))
 
 export async function expireDue(db: Kysely<Database>, userId?: number): Promise<number> {
   // A user's due orders are looked for on every read of their orders.
@@ -143,6 +142,69 @@ export async function orderPage(db: Kysely<Database>, userId: number, showType: 
   const { count, page } = TABS[showType]
   const [[{ total }], rows] = await Promise.all([count(db, userId), page(db, userId, limit, offset)])
   return { total: Number(total), rows }
+}
+
+/** What a list card shows of a line. */
+const LINE = ['goods_id', 'product_id', 'goods_name', 'number', 'pic_url', 'specifications', 'price_cents', 'commented'] as const
+export type OrderLineRow = Pick<OrderGoodsRow, 'id' | (typeof LINE)[number]>
+
+/**
+ * A page of a tab with its orders' lines, the tab's count and whether any of the user's unpaid
+ * orders is past its window, in one statement; null when the page is empty (nothing to read the
+ * count and the due check from).
+ */
+const LISTS = [0, 1, 2, 3, 4].map((showType) =>
+  prepared((db, userId: number, now: string, limit: number, offset: number) =>
+    db.selectFrom(tab(db, userId, showType).select(CARD).orderBy('id', 'desc').limit(limit).offset(offset).as('o'))
+      .leftJoin('order_goods as g', 'g.order_id', 'o.id')
+      .select(['o.id', 'o.order_sn', 'o.add_time', 'o.status', 'o.comments', 'o.actual_cents', 'o.groupon_rules_id', 'o.pay_deadline'])
+      .select(['g.id as line_id', ...LINE.map((c) => `g.${c}` as const)])
+      .select((eb) => [
+        tab(db, userId, showType).select((e) => e.fn.countAll<number>().as('n')).as('total'),
+        eb.exists(dueQuery(db, userId, now)).as('due'),
+      ])
+      .orderBy('o.id', 'desc').orderBy('g.id'),
+  ))
+
+const dueQuery = (db: Pick<Kysely<Database>, 'selectFrom'>, userId: number, now: string) =>
+  db.selectFrom('orders').select('id').where('user_id', '=', userId).where('status', '=', STATUS.UNPAID).where('pay_deadline', '<=', now)
+
+export interface OrderListPage {
+  total: number
+  rows: Array<OrderCardRow & { lines: OrderLineRow[] }>
+}
+
+/**
+ * One page of the buyer's orders with their lines, after cancelling those past their payment
+ * window: one statement when the page has orders and none is due.
+ */
+export async function orderList(db: Kysely<Database>, userId: number, showType: number, limit: number, offset: number): Promise<OrderListPage> {
+  for (let round = 0; ; round++) {
+    const found = await LISTS[showType](db, userId, nowText(), limit, offset)
+    if (found.length === 0) break
+    if (found[0].due && round === 0) {
+      await expireDue(db, userId)
+      continue
+    }
+    const rows: OrderListPage['rows'] = []
+    for (const r of found) {
+      let card = rows[rows.length - 1]
+      if (card?.id !== r.id) {
+        card = { id: r.id, order_sn: r.order_sn, add_time: r.add_time, status: r.status, comments: r.comments, actual_cents: r.actual_cents, groupon_rules_id: r.groupon_rules_id, pay_deadline: r.pay_deadline, lines: [] }
+        rows.push(card)
+      }
+      if (r.line_id !== null) {
+        card.lines.push({
+          id: r.line_id, goods_id: r.goods_id!, product_id: r.product_id!, goods_name: r.goods_name!, number: r.number!, pic_url: r.pic_url!,
+          specifications: r.specifications!, price_cents: r.price_cents!, commented: r.commented!,
+        })
+      }
+    }
+    return { total: Number(found[0].total), rows }
+  }
+  // An empty page: the count (and the due orders) asked on their own.
+  await expireDue(db, userId)
+  return { total: (await orderPage(db, userId, showType, 1, 0)).total, rows: [] }
 }
 
 export type OrderAction = 'cancel' | 'refund' | 'confirm' | 'delete'
