@@ -132,6 +132,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     sqliteFile: join(config.dataDir, 'korvalo.sqlite'),
     schema: config.databaseSchema || undefined,
     poolSize: config.databasePool,
+    synchronous: config.sqliteSynchronous,
   })
 
   const app = Fastify({

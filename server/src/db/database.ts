@@ -39,6 +39,12 @@ export interface OpenOptions {
   poolSize?: number
   /** Apply pending migrations before returning (default true). */
   migrate?: boolean
+  /**
+   * SQLite: 'full' (the default) syncs the write-ahead log to disk at every commit; 'normal' only
+   * at checkpoints, which keeps every commit through a crash of the process but may lose the
+   * last ones when the machine loses power.
+   */
+  synchronous?: 'full' | 'normal'
 }
 
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//i.test(url)
@@ -46,7 +52,7 @@ export const isPostgresUrl = (url: string | undefined): url is string => !!url &
 export async function openDatabase(options: OpenOptions): Promise<OpenedDatabase> {
   // An address of another kind must not quietly leave the shop on a local file.
   if (options.url && !isPostgresUrl(options.url)) throw new Error('the database address must start with postgres:// (or be empty for SQLite)')
-  const { raw, ...opened } = isPostgresUrl(options.url) ? openPostgres(options.url, options) : openSqlite(options.sqliteFile)
+  const { raw, ...opened } = isPostgresUrl(options.url) ? openPostgres(options.url, options) : openSqlite(options.sqliteFile, options.synchronous)
   if (options.migrate !== false) {
     try {
       // better-sqlite3 prepares one statement at a time; a migration file is a script.
@@ -62,9 +68,10 @@ export async function openDatabase(options: OpenOptions): Promise<OpenedDatabase
 /** `raw`: the SQLite connection under Kysely, for the migration scripts alone. */
 type Opening = OpenedDatabase & { raw: BetterSqlite3.Database | null }
 
-function openSqlite(file: string): Opening {
+function openSqlite(file: string, synchronous: 'full' | 'normal' = 'full'): Opening {
   const raw = new BetterSqlite3(file)
   raw.pragma('journal_mode = WAL')
+  raw.pragma(synchronous === 'normal' ? 'synchronous = NORMAL' : 'synchronous = FULL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
   const writes: Writes = { n: 0, logins: 0 }
@@ -239,9 +246,13 @@ export function prepared<A extends unknown[], R>(build: (db: Kysely<Database>, .
     }
     return found
   }
-  return async (db: Kysely<Database>, ...values: A): Promise<R[]> => {
+  const execute = (db: Kysely<Database>, values: A) => {
     const { query, slots } = compiledOn(db)
     const parameters = query.parameters.map((p, i) => (slots[i] >= 0 ? values[slots[i]] : p))
-    return (await db.executeQuery<R>({ ...query, parameters })).rows
+    return db.executeQuery<R>({ ...query, parameters })
   }
+  const rows = async (db: Kysely<Database>, ...values: A): Promise<R[]> => (await execute(db, values)).rows
+  /** For an update or delete: the number of rows it changed. */
+  rows.changes = async (db: Kysely<Database>, ...values: A): Promise<number> => Number((await execute(db, values)).numAffectedRows ?? 0n)
+  return rows
 }

@@ -32,8 +32,20 @@ const nowText = () => new Date().toISOString()
  * cart. Runs inside the caller's transaction, after pricing in the same transaction; a refusal
  * throws, which rolls back everything written before it.
  */
+const orderOfCart = prepared((db, cartId: number) => db.selectFrom('orders').select('id').where('cart_id', '=', cartId))
+const orderOfSn = prepared((db, sn: string) => db.selectFrom('orders').select('id').where('order_sn', '=', sn))
+const takeStock = prepared((db, productId: number, number: number) =>
+  db.updateTable('goods_products').set((eb) => ({ number: eb('number', '-', number) })).where('id', '=', productId).where('number', '>=', number))
+const newOrder = prepared((db, userId: number, sn: string, cartId: number | null, consignee: string, mobile: string, address: string, message: string,
+  goodsCents: number, freightCents: number, couponCents: number, grouponCents: number, actualCents: number, ruleId: number, payDeadline: string) =>
+  db.insertInto('orders').values({
+    user_id: userId, order_sn: sn, cart_id: cartId, status: STATUS.UNPAID, consignee, mobile, address, message, goods_cents: goodsCents,
+    freight_cents: freightCents, coupon_cents: couponCents, groupon_cents: grouponCents, actual_cents: actualCents, groupon_rules_id: ruleId,
+    pay_deadline: payDeadline,
+  }).returning('id'))
+
 export async function insertOrder(trx: Kysely<Database>, userId: number, cartId: number, p: Priced, message: string, paymentWindowMs: number): Promise<number> {
-  if (cartId > 0 && (await trx.selectFrom('orders').select('id').where('cart_id', '=', cartId).executeTakeFirst())) {
+  if (cartId > 0 && (await orderOfCart(trx, cartId)).length > 0) {
     throw new Refused(403, '该商品已提交订单，请到订单列表查看')
   }
   // The checked lines are claimed first: a second submission of the same cart waits on their row
@@ -42,23 +54,17 @@ export async function insertOrder(trx: Kysely<Database>, userId: number, cartId:
     throw new Refused(403, '该商品已提交订单，请到订单列表查看')
   }
   let sn = orderSn()
-  while (await trx.selectFrom('orders').select('id').where('order_sn', '=', sn).executeTakeFirst()) sn = orderSn()
+  while ((await orderOfSn(trx, sn)).length > 0) sn = orderSn()
   const a = p.address!
-  const { id } = await trx.insertInto('orders').values({
-    user_id: userId, order_sn: sn, cart_id: cartId > 0 ? cartId : null, status: STATUS.UNPAID, consignee: a.name, mobile: a.tel,
-    address: fullAddress(a), message, goods_cents: p.goodsCents, freight_cents: p.freightCents, coupon_cents: p.couponCents,
-    groupon_cents: p.grouponCents, actual_cents: p.actualCents, groupon_rules_id: p.ruleId,
-    pay_deadline: new Date(Date.now() + paymentWindowMs).toISOString(),
-  }).returning('id').executeTakeFirstOrThrow()
+  const [{ id }] = await newOrder(trx, userId, sn, cartId > 0 ? cartId : null, a.name, a.tel, fullAddress(a), message, p.goodsCents, p.freightCents,
+    p.couponCents, p.grouponCents, p.actualCents, p.ruleId, new Date(Date.now() + paymentWindowMs).toISOString())
   await trx.insertInto('order_goods').values(p.lines.map((l) => ({
     order_id: id, goods_id: l.goods_id, product_id: l.product_id, goods_name: l.goods_name, pic_url: l.pic_url, number: l.number,
     specifications: l.specifications, price_cents: l.price_cents,
   }))).execute()
   // Stock last: a much-bought product's row stays locked only until the commit that follows.
   for (const line of p.lines) {
-    const taken = await trx.updateTable('goods_products').set((eb) => ({ number: eb('number', '-', line.number) }))
-      .where('id', '=', line.product_id).where('number', '>=', line.number).executeTakeFirst()
-    if (changed(taken) !== 1) {
+    if ((await takeStock.changes(trx, line.product_id, line.number)) !== 1) {
       const name = p.lines.length > 1 ? `${line.goods_name.split(' ')[0]}：` : ''
       throw new Refused(403, line.stock > 0 ? `${name}库存不足，仅剩${line.stock}件` : `${name}商品已售完`)
     }
