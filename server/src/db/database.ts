@@ -90,10 +90,26 @@ function openSqlite(file: string, synchronous: 'full' | 'normal' = 'full'): Open
     }
     return thisTurn
   }
+  /** The text of the version and a count of our writes, made again only when one has moved. */
+  const text = (count: () => number) => {
+    let seen: unknown
+    let seenCount = -1
+    let made = ''
+    return () => {
+      const now = current()
+      const n = count()
+      if (now !== seen || n !== seenCount) {
+        seen = now
+        seenCount = n
+        made = `${now}.${n}`
+      }
+      return made
+    }
+  }
   return {
     kysely, engine: 'sqlite', raw, close: () => kysely.destroy(),
-    version: () => `${current()}.${writes.n}`,
-    loginVersion: () => `${current()}.${writes.logins}`,
+    version: text(() => writes.n),
+    loginVersion: text(() => writes.logins),
   }
 }
 
