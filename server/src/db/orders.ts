@@ -168,8 +168,7 @@ const LISTS = [0, 1, 2, 3, 4].map((showType) =>
       .select((eb) => [
         tab(db, userId, showType).select((e) => e.fn.countAll<number>().as('n')).as('total'),
         eb.exists(dueQuery(db, userId, now)).as('due'),
-      ])
-      .orderBy('o.id', 'desc').orderBy('g.id'),
+      ]),
   ))
 
 const dueQuery = (db: Pick<Kysely<Database>, 'selectFrom'>, userId: number, now: string) =>
@@ -192,12 +191,13 @@ export async function orderList(db: Kysely<Database>, userId: number, showType: 
       await expireDue(db, userId)
       continue
     }
-    const rows: OrderListPage['rows'] = []
+    // Put in order here: a sort of the joined rows in the statement would need a table of its own.
+    const cards = new Map<number, OrderListPage['rows'][number]>()
     for (const r of found) {
-      let card = rows[rows.length - 1]
-      if (card?.id !== r.id) {
+      let card = cards.get(r.id)
+      if (!card) {
         card = { id: r.id, order_sn: r.order_sn, add_time: r.add_time, status: r.status, comments: r.comments, actual_cents: r.actual_cents, groupon_rules_id: r.groupon_rules_id, pay_deadline: r.pay_deadline, lines: [] }
-        rows.push(card)
+        cards.set(r.id, card)
       }
       if (r.line_id !== null) {
         card.lines.push({
@@ -206,6 +206,8 @@ export async function orderList(db: Kysely<Database>, userId: number, showType: 
         })
       }
     }
+    const rows = [...cards.values()].sort((a, b) => b.id - a.id)
+    for (const card of rows) card.lines.sort((a, b) => a.id - b.id)
     return { total: Number(found[0].total), rows }
   }
   // An empty page: the count (and the due orders) asked on their own.
