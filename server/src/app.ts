@@ -51,6 +51,7 @@ import searchRoutes from './routes/search.js'
 import withdrawRoutes from './routes/withdraw.js'
 import adminRoutes from './routes/admin/index.js'
 import { createAnswerCache, type AnswerCache } from './services/answer-cache.js'
+import { followAbandoned } from './abandoned.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,6 +70,8 @@ declare module 'fastify' {
     wxpay: Wxpay | null
     /** Public answers kept while the data under them is unchanged. */
     answers: AnswerCache
+    /** Whether this process runs the timed sweeps (of several processes on one database, one does). */
+    runsSweeps: boolean
   }
 }
 
@@ -106,6 +109,10 @@ export interface BuildOptions {
   timeouts?: Partial<Timeouts>
   /** Where the demo's login codes are written; the log by default (the listening server prints them whatever its level). */
   demoLine?: (line: string) => void
+  /** The database is migrated and the demo data written already (by the primary of several processes). */
+  prepared?: boolean
+  /** Runs the timed sweeps (stale uploads, unpaid orders past their window); default true. */
+  sweeps?: boolean
 }
 
 export interface Timeouts {
@@ -120,7 +127,7 @@ export interface Timeouts {
 
 export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, headersMs: 15_000, idleMs: 60_000, checkEveryMs: 5_000 }
 
-export async function buildServer({ config, logger = false, limits, smsProvider, sweepEveryMs = 3600_000, timeouts, demoLine }: BuildOptions): Promise<FastifyInstance> {
+export async function buildServer({ config, logger = false, limits, smsProvider, sweepEveryMs = 3600_000, timeouts, demoLine, prepared = false, sweeps = true }: BuildOptions): Promise<FastifyInstance> {
   const uploadsDir = config.uploadsDir ?? join(config.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   const time = { ...DEFAULT_TIMEOUTS, ...timeouts }
@@ -129,6 +136,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     sqliteFile: join(config.dataDir, 'korvalo.sqlite'),
     schema: config.databaseSchema || undefined,
     poolSize: config.databasePool,
+    migrate: !prepared,
   })
 
   const app = Fastify({
@@ -141,13 +149,14 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     bodyLimit: 1024 * 1024,
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
   })
-  if (config.demo && (await seedDemo(database.kysely, database.engine)) === 'in-use') {
+  if (config.demo && !prepared && (await seedDemo(database.kysely, database.engine)) === 'in-use') {
     app.log.warn('demo mode: the database already has users, so no demo data was added')
   }
   app.decorate('kysely', database.kysely)
   app.decorate('engine', database.engine)
   app.decorate('answers', createAnswerCache(database.version))
   app.decorate('config', config)
+  app.decorate('runsSweeps', sweeps)
   app.decorate('tokens', createTokens(database.kysely))
   app.decorate('limits', { ...DEFAULT_LIMITS, ...limits })
   const gateway = smsProvider ?? (config.sms.provider === 'tencent' ? createTencentSms(config.sms) : undefined)
@@ -166,7 +175,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   })
   app.decorate('fileStore', localStore(uploadsDir))
   app.decorate('wxpay', config.wxpayV3 ? createWxpay(config.wxpayV3, database.kysely, app.log) : null)
-  if (sweepEveryMs > 0) {
+  if (sweeps && sweepEveryMs > 0) {
     const sweep = () =>
       sweepUploads(app.fileStore, app.kysely).then(
         (n) => n > 0 && app.log.info(`removed ${n} unused uploads`),
@@ -177,7 +186,20 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     app.addHook('onReady', async () => void sweep())
     app.addHook('onClose', async () => clearInterval(timer))
   }
-  app.addHook('onClose', () => database.close())
+  // Fastify closes the listening socket first and waits for the answers in flight (its own onClose,
+  // run before those added here); a connection kept alive past its last answer would hold the close
+  // up to its keep-alive time, so idle ones are ended as soon as they are idle.
+  let endIdle: NodeJS.Timeout | undefined
+  app.addHook('preClose', async () => {
+    endIdle = setInterval(() => app.server.closeIdleConnections(), 50)
+    endIdle.unref()
+  })
+  const abandoned = followAbandoned(app)
+  app.addHook('onClose', async () => {
+    clearInterval(endIdle)
+    if (!(await abandoned.settled(time.requestMs))) app.log.warn('closing the database under requests still running')
+    await database.close()
+  })
 
   // helmet's middleware works its headers out once; the Fastify plugin would build it per request.
   const secureHeaders = helmet({

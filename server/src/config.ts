@@ -2,6 +2,7 @@
 // log, sandbox wallet, demo data) only when asked for.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { MAX_AUTO_WORKERS, MAX_WORKERS, workersOf } from './workers.js'
 
 export type SmsSettings =
   | { provider: 'none' }
@@ -75,6 +76,8 @@ export interface Config {
   databasePool: number
   /** redis://… to keep the rate limits' counts in Redis; empty for the database. */
   redisUrl: string
+  /** Server processes sharing the port (KORVALO_WORKERS: a number or `auto`); 1 serves from this process. */
+  workers: number
 }
 
 /** A setting that is wrong or missing for the chosen mode, named so the operator can fix it. */
@@ -122,7 +125,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     databasePool: Math.max(1, Number(env.KORVALO_DATABASE_POOL) || 10),
     redisUrl: env.KORVALO_REDIS_URL ?? '',
+    workers: workersSetting(env.KORVALO_WORKERS),
   }
+}
+
+function workersSetting(value: string | undefined): number {
+  const n = workersOf(value)
+  if (n === null) throw new ConfigError(`KORVALO_WORKERS is a number of server processes from 1 to ${MAX_WORKERS}, or auto (one per core, at most ${MAX_AUTO_WORKERS}).`)
+  return n
 }
 
 function publicUrlOf(value: string | undefined): string | undefined {

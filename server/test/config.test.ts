@@ -1,6 +1,7 @@
 // Settings of a production start: what is refused, and the reason named.
 import { describe, expect, it } from 'vitest'
 import { checkStart, ConfigError, loadConfig } from '../src/config.js'
+import { MAX_AUTO_WORKERS, workersOf } from '../src/workers.js'
 
 const WXPAY = {
   KORVALO_WXPAY_MCH_ID: '1900009191', KORVALO_WXPAY_APP_ID: 'wx1', KORVALO_WXPAY_APIV3_KEY: 'k'.repeat(32),
@@ -15,6 +16,10 @@ describe('settings', () => {
     ['WeChat Pay without its key', { ...WXPAY, KORVALO_WXPAY_APIV3_KEY: '' }, /KORVALO_WXPAY_APIV3_KEY/],
     ['an APIv3 key of the wrong length', { ...WXPAY, KORVALO_WXPAY_APIV3_KEY: 'short' }, /32 bytes/],
     ['a merchant key file that cannot be read', WXPAY, /KORVALO_WXPAY_PRIVATE_KEY_FILE/],
+    ['no server processes', { KORVALO_WORKERS: '0' }, /KORVALO_WORKERS/],
+    ['more server processes than it takes', { KORVALO_WORKERS: '65' }, /KORVALO_WORKERS/],
+    ['server processes not as a whole number', { KORVALO_WORKERS: '2.5' }, /KORVALO_WORKERS/],
+    ['server processes in words', { KORVALO_WORKERS: 'two' }, /KORVALO_WORKERS/],
   ])('refuse %s, naming it', (_, env, reason) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(reason)
@@ -42,5 +47,11 @@ describe('settings', () => {
   it('default to production, with the public address as an origin and empty settings as unset', () => {
     const config = loadConfig({ KORVALO_PUBLIC_URL: 'https://shop.example.cn/path', KORVALO_UPLOAD_DAILY_QUOTA: '', KORVALO_SMS_PROVIDER: '' })
     expect([config.demo, config.publicUrl, config.uploadDailyQuota, config.sms.provider]).toEqual([false, 'https://shop.example.cn', 200, 'none'])
+  })
+
+  it.each([
+    [undefined, 15, 1], ['', 15, 1], ['1', 15, 1], [' 4 ', 15, 4], ['64', 2, 64], ['auto', 15, MAX_AUTO_WORKERS], ['AUTO', 3, 3], ['auto', 1, 1],
+  ])('take KORVALO_WORKERS=%s on %i cores as %i server processes', (value, cores, n) => {
+    expect(workersOf(value, cores)).toBe(n)
   })
 })
