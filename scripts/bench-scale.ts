@@ -3,8 +3,8 @@
 // server as it runs in production (main.ts in a process of its own), at 100 connections, in
 // alternating rounds beside a bare Fastify process sending the same body: first as one process
 // (KORVALO_WORKERS=1), then as several on one port. The bare side is always ONE process.
-// Several workers: one fewer than the cores this run may use (the load generator takes one), at
-// most 4; KORVALO_BENCH_WORKERS sets it.
+// Several workers: two fewer than the cores this run may use (the load generator takes one, the
+// loopback network the better part of another), at least 2 and at most 4; KORVALO_BENCH_WORKERS sets it.
 // Run: npx tsx scripts/bench-scale.ts [seconds per round, default 2] [rounds, default 5]   (npm run bench -- scale)
 import BetterSqlite3 from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -24,7 +24,7 @@ const SIZE = { goods: 100_000, users: 10_000, orders: 1_000_000 }
 const CONNECTIONS = 100
 const TARGET: Target = { p99: 10 }
 const BUYER = '13800138000'
-const WORKERS = Number(process.env.KORVALO_BENCH_WORKERS) || Math.max(2, Math.min(4, availableParallelism() - 1))
+const WORKERS = Number(process.env.KORVALO_BENCH_WORKERS) || Math.max(2, Math.min(4, availableParallelism() - 2))
 
 const dataDir = mkdtempSync(join(tmpdir(), 'korvalo-scale-'))
 const roomy = { max: 1e9, timeWindow: 60_000 }

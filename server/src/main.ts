@@ -143,8 +143,7 @@ function runWorker() {
     ({ url }) => tellPrimary({ korvalo: 'listening', url }),
     (error) => {
       // The primary tells it, once.
-      tellPrimary({ korvalo: 'failed', message: portInUse(error, config.port) ?? (error instanceof Error ? error.message : String(error)) })
-      process.exit(1)
+      tellPrimary({ korvalo: 'failed', message: portInUse(error, config.port) ?? (error instanceof Error ? error.message : String(error)) }, () => process.exit(1))
     },
   )
 }

@@ -24,9 +24,10 @@ export function workersOf(value: string | undefined, cores = availableParallelis
 /** What a worker tells its primary. */
 export type WorkerMessage = { korvalo: 'listening'; url: string } | { korvalo: 'failed'; message: string }
 
-/** Sent by a worker once it listens, or when it cannot start. */
-export function tellPrimary(message: WorkerMessage): void {
-  process.send?.(message)
+/** Sent by a worker once it listens, or when it cannot start; `sent` runs once it is on its way. */
+export function tellPrimary(message: WorkerMessage, sent?: () => void): void {
+  if (process.send) process.send(message, undefined, {}, () => sent?.())
+  else sent?.()
 }
 
 /** The slot a worker fills, and whether it is the one that runs the timed sweeps. */
