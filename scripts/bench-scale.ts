@@ -14,7 +14,8 @@ import { buildServer } from '../server/src/app.ts'
 import { loadConfig } from '../server/src/config.ts'
 import { openDatabase } from '../server/src/db/database.ts'
 import { goodsPage, goodsParts } from '../server/src/db/goods.ts'
-import { orderPage } from '../server/src/db/orders.ts'
+import { expireDue, linesOfOrders, orderPage } from '../server/src/db/orders.ts'
+import { createTokens } from '../server/src/services/tokens.ts'
 import { homeIndex } from '../server/src/routes/home.ts'
 import { printTable, sideBySide, startBare, startInstance, type SideBySide, type Target } from './bench-side.ts'
 
@@ -111,6 +112,14 @@ db.close()
     ['goods list, page 50', () => goodsPage(opened.kysely, subCategory, 10, 490)],
     ['goods parts (detail)', () => goodsParts(opened.kysely, 1181001)],
     ['order page (logged in)', () => orderPage(opened.kysely, buyerId, 0, 10, 0)],
+    // All the order list reads: the token, the due orders, the page, its lines.
+    ['order list, every read (logged in)', async () => {
+      const tokens = createTokens(opened.kysely)
+      const userId = (await tokens.verify(token))!
+      await expireDue(opened.kysely, userId)
+      const { rows } = await orderPage(opened.kysely, userId, 0, 10, 0)
+      return linesOfOrders(opened.kysely, rows.map((o) => o.id))
+    }],
   ]
   console.log('\nReads of the database alone, nothing kept between them (mean of 300 after 30)')
   for (const [name, read] of reads) {
