@@ -138,8 +138,9 @@ describe(`two server processes on one port (${ENGINE})`, () => {
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
     const answer = request(url, '/wx/user/sendCode', { body: { mobile: 13900000001, codeType: 'login' }, slowBody: held })
-    // The request's head is in; its body follows once the stop is under way.
-    await new Promise((r) => setTimeout(r, 300))
+    // Time for the request's head to reach a worker (a connection without one is idle and ended at
+    // once); its body follows once the stop is under way.
+    await new Promise((r) => setTimeout(r, 800))
     child.kill('SIGTERM')
     await expect.poll(() => output, { timeout: 10_000 }).toMatch(/^SIGTERM: closing 2 server processes$/m)
     await new Promise((r) => setTimeout(r, 300))
