@@ -13,7 +13,7 @@ import { openDatabase } from './db/database.js'
 import type { Database } from './db/schema.js'
 import { seedDemo } from './db/seed/index.js'
 import { loadEnvFile } from './env-file.js'
-import { startWorkers, tellPrimary, WORKER_SLOT } from './workers.js'
+import { StartFailed, startWorkers, tellPrimary, WORKER_SLOT } from './workers.js'
 
 /** One readable line per log record: the message, and the error's text when there is one. */
 const lineStream = {
@@ -188,7 +188,7 @@ export function run(config: () => Config, started?: (server: Started, config: Co
   serving.then(
     () => {},
     (error) => {
-      console.error(portInUse(error, settings.port) ?? (error instanceof ConfigError ? error.message : error))
+      console.error(portInUse(error, settings.port) ?? (error instanceof ConfigError || error instanceof StartFailed ? error.message : error))
       process.exit(1)
     },
   )

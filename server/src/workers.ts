@@ -33,6 +33,9 @@ export function tellPrimary(message: WorkerMessage, sent?: () => void): void {
 /** The slot a worker fills, and whether it is the one that runs the timed sweeps. */
 export const WORKER_SLOT = 'KORVALO_WORKER_SLOT'
 
+/** A worker could not start: the reason is for whoever starts the server. */
+export class StartFailed extends Error {}
+
 export interface PrimaryOptions {
   count: number
   /** The module each worker runs. */
@@ -86,7 +89,7 @@ export function startWorkers(options: PrimaryOptions): Promise<Primary> {
           }
         } else if (message?.korvalo === 'failed' && !started) {
           started = true
-          void stop('start failed').then(() => reject(new Error(message.message)))
+          void stop('start failed').then(() => reject(new StartFailed(message.message)))
         }
       })
       worker.on('exit', (code, signal) => {
@@ -97,7 +100,7 @@ export function startWorkers(options: PrimaryOptions): Promise<Primary> {
         }
         if (!started) {
           started = true
-          void stop('start failed').then(() => reject(new Error(`a server process ended while starting (${signal ?? `exit code ${code}`})`)))
+          void stop('start failed').then(() => reject(new StartFailed(`a server process ended while starting (${signal ?? `exit code ${code}`})`)))
           return
         }
         const quick = Date.now() - bornAt < steadyMs

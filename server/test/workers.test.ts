@@ -2,8 +2,9 @@
 // Connections are handed to the workers in turn, so consecutive fresh connections meet different
 // processes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { spawn, type ChildProcess } from 'node:child_process'
 import http from 'node:http'
+import net from 'node:net'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -149,5 +150,23 @@ describe(`two server processes on one port (${ENGINE})`, () => {
     expect(await exited).toBe(0)
     if (ENGINE === 'sqlite') expect(existsSync(join(dataDir, 'korvalo.sqlite-wal'))).toBe(false)
     expect(output).not.toMatch(/Error|destroyed/)
+  }, 60_000)
+})
+
+describe('a start on a port another program holds', () => {
+  it.each(['1', '2'])('with KORVALO_WORKERS=%s says so in plain words and exits 1', async (workers) => {
+    const holder = net.createServer()
+    await new Promise<void>((done) => holder.listen(0, '127.0.0.1', done))
+    const port = (holder.address() as net.AddressInfo).port
+    try {
+      const started = spawnSync(process.execPath, ['--import', tsx, join(root, 'server/src/main.ts')], {
+        cwd: root, encoding: 'utf8', timeout: 60_000,
+        env: { ...process.env, KORVALO_WORKERS: workers, PORT: String(port), HOST: '127.0.0.1', KORVALO_DEMO: '1', KORVALO_DATA_DIR: dataDir, KORVALO_APP_DIR: join(dataDir, 'no-app'), KORVALO_DATABASE_URL: '' },
+      })
+      expect(started.status).toBe(1)
+      expect(started.stderr.trim()).toBe(`端口 ${port} 已被占用：用 PORT=… npm start 换一个端口\nPort ${port} is in use: pick another one with PORT=… npm start`)
+    } finally {
+      holder.close()
+    }
   }, 60_000)
 })
