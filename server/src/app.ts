@@ -133,10 +133,10 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   const time = { ...DEFAULT_TIMEOUTS, ...timeouts }
   const database = await openDatabase({
     url: config.databaseUrl,
+    migrate: !prepared,
     sqliteFile: join(config.dataDir, 'korvalo.sqlite'),
     schema: config.databaseSchema || undefined,
     poolSize: config.databasePool,
-    migrate: !prepared,
   })
 
   const app = Fastify({
@@ -156,7 +156,6 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   app.decorate('engine', database.engine)
   app.decorate('answers', createAnswerCache(database.version))
   app.decorate('config', config)
-  app.decorate('runsSweeps', sweeps)
   app.decorate('tokens', createTokens(database.kysely))
   app.decorate('limits', { ...DEFAULT_LIMITS, ...limits })
   const gateway = smsProvider ?? (config.sms.provider === 'tencent' ? createTencentSms(config.sms) : undefined)
@@ -175,6 +174,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   })
   app.decorate('fileStore', localStore(uploadsDir))
   app.decorate('wxpay', config.wxpayV3 ? createWxpay(config.wxpayV3, database.kysely, app.log) : null)
+  app.decorate('runsSweeps', sweeps)
   if (sweeps && sweepEveryMs > 0) {
     const sweep = () =>
       sweepUploads(app.fileStore, app.kysely).then(

@@ -64,6 +64,8 @@ export interface Config {
   /** Directory of the built operator console, served at "/admin/". */
   adminDir: string
   logLevel: string
+  /** Server processes sharing the port (KORVALO_WORKERS: a number or `auto`); 1 serves from this process. */
+  workers: number
   /** How long an unpaid order holds its stock before it is cancelled. */
   paymentWindowMs: number
   /** `postgres://…` to keep the data in PostgreSQL; empty for the SQLite file in dataDir. */
@@ -76,8 +78,6 @@ export interface Config {
   databasePool: number
   /** redis://… to keep the rate limits' counts in Redis; empty for the database. */
   redisUrl: string
-  /** Server processes sharing the port (KORVALO_WORKERS: a number or `auto`); 1 serves from this process. */
-  workers: number
 }
 
 /** A setting that is wrong or missing for the chosen mode, named so the operator can fix it. */
@@ -113,6 +113,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: resolve(env.KORVALO_APP_DIR ?? './dist'),
     adminDir: resolve(env.KORVALO_ADMIN_DIR ?? './dist-admin'),
     logLevel: env.LOG_LEVEL ?? 'info',
+    workers: workersSetting(env.KORVALO_WORKERS),
     paymentWindowMs: minutesOf(env.KORVALO_PAYMENT_WINDOW_MINUTES, 30) * 60_000,
     databaseUrl: env.KORVALO_DATABASE_URL ?? '',
     databaseSchema: env.KORVALO_DATABASE_SCHEMA ?? '',
@@ -125,14 +126,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     databasePool: Math.max(1, Number(env.KORVALO_DATABASE_POOL) || 10),
     redisUrl: env.KORVALO_REDIS_URL ?? '',
-    workers: workersSetting(env.KORVALO_WORKERS),
   }
-}
-
-function workersSetting(value: string | undefined): number {
-  const n = workersOf(value)
-  if (n === null) throw new ConfigError(`KORVALO_WORKERS is a number of server processes from 1 to ${MAX_WORKERS}, or auto (one per core, at most ${MAX_AUTO_WORKERS}).`)
-  return n
 }
 
 function publicUrlOf(value: string | undefined): string | undefined {
@@ -233,4 +227,10 @@ export function checkStart(config: Config): void {
     return
   }
   if (!config.publicUrl) throw new ConfigError('KORVALO_PUBLIC_URL is required outside demo mode (the https address users reach the server by).')
+}
+
+function workersSetting(value: string | undefined): number {
+  const n = workersOf(value)
+  if (n === null) throw new ConfigError(`KORVALO_WORKERS is a number of server processes from 1 to ${MAX_WORKERS}, or auto (one per core, at most ${MAX_AUTO_WORKERS}).`)
+  return n
 }

@@ -11,15 +11,15 @@ const WXPAY = {
 
 describe('settings', () => {
   it.each([
+    ['no server processes', { KORVALO_WORKERS: '0' }, /KORVALO_WORKERS/],
+    ['more server processes than it takes', { KORVALO_WORKERS: '65' }, /KORVALO_WORKERS/],
+    ['server processes not as a whole number', { KORVALO_WORKERS: '2.5' }, /KORVALO_WORKERS/],
+    ['server processes in words', { KORVALO_WORKERS: 'two' }, /KORVALO_WORKERS/],
     ['a public address that is not one', { KORVALO_PUBLIC_URL: 'shop.example.cn' }, /KORVALO_PUBLIC_URL/],
     ['an unknown SMS provider', { KORVALO_SMS_PROVIDER: 'carrier-pigeon' }, /KORVALO_SMS_PROVIDER/],
     ['WeChat Pay without its key', { ...WXPAY, KORVALO_WXPAY_APIV3_KEY: '' }, /KORVALO_WXPAY_APIV3_KEY/],
     ['an APIv3 key of the wrong length', { ...WXPAY, KORVALO_WXPAY_APIV3_KEY: 'short' }, /32 bytes/],
     ['a merchant key file that cannot be read', WXPAY, /KORVALO_WXPAY_PRIVATE_KEY_FILE/],
-    ['no server processes', { KORVALO_WORKERS: '0' }, /KORVALO_WORKERS/],
-    ['more server processes than it takes', { KORVALO_WORKERS: '65' }, /KORVALO_WORKERS/],
-    ['server processes not as a whole number', { KORVALO_WORKERS: '2.5' }, /KORVALO_WORKERS/],
-    ['server processes in words', { KORVALO_WORKERS: 'two' }, /KORVALO_WORKERS/],
   ])('refuse %s, naming it', (_, env, reason) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(reason)
