@@ -5,6 +5,8 @@
 // SQLite with one instance, PostgreSQL with one and with three (KORVALO_BENCH_DATABASE_URL, else
 // KORVALO_TEST_DATABASE_URL; without either the PostgreSQL rows are left out).
 // Run: npx tsx scripts/bench-server.ts [seconds per round, default 2] [rounds, default 5]
+// (KORVALO_BENCH_ONLY=<pattern> measures only the demo-shop rows whose names match, and skips the
+// engines part.)
 import autocannon from 'autocannon'
 import { randomBytes } from 'node:crypto'
 import http from 'node:http'
@@ -21,6 +23,8 @@ const CONNECTIONS = 100
 const LIST_OR_DETAIL: Target = { ratio: 0.6 }
 const SUBMIT: Target = { ratio: 0.5 }
 const DETAIL = 1181001
+const only = process.env.KORVALO_BENCH_ONLY ? new RegExp(process.env.KORVALO_BENCH_ONLY) : null
+const wanted = (name: string) => !only || only.test(name)
 
 async function measure(url: string, headers: Record<string, string> = {}) {
   const result = await autocannon({ url, connections: 20, duration, headers })
@@ -97,6 +101,7 @@ function submitRequests(base: string, auth: Record<string, string>, goodsId: num
     try {
       const sides = { rounds, seconds: duration, connections: CONNECTIONS }
       for (const [i, [name, path, headers]] of reads.entries()) {
+        if (!wanted(name)) continue
         rows.push([name, await sideBySide({ url: server.url + path, headers }, { url: bare.url + bare.path(i) }, sides), LIST_OR_DETAIL])
       }
       const n = reads.length
@@ -104,7 +109,7 @@ function submitRequests(base: string, auth: Record<string, string>, goodsId: num
         url: bare.url, per: 2,
         requests: [{ method: 'POST', path: bare.path(n), body: '{}', headers: { 'content-type': 'application/json' } }, { method: 'POST', path: bare.path(n + 1), body: '{}', headers: { 'content-type': 'application/json' } }],
       }
-      rows.push(['/wx/order/submit (+ its fastadd)', await sideBySide(submitRequests(server.url, auth, DETAIL, product.id, { n: 0 }), bareSubmit, sides), SUBMIT])
+      if (wanted('/wx/order/submit (+ its fastadd)')) rows.push(['/wx/order/submit (+ its fastadd)', await sideBySide(submitRequests(server.url, auth, DETAIL, product.id, { n: 0 }), bareSubmit, sides), SUBMIT])
     } finally {
       await bare.close()
     }
@@ -219,8 +224,8 @@ async function measureSetup(label: string, engine: 'sqlite' | 'postgres', count:
   return out.map(([path, r]) => [`${label.padEnd(16)} ${path}`, r] as const)
 }
 
-const setups: Array<[string, 'sqlite' | 'postgres', number]> = [['SQLite ×1', 'sqlite', 1]]
-if (pgUrl) setups.push(['PostgreSQL ×1', 'postgres', 1], ['PostgreSQL ×3', 'postgres', 3])
+const setups: Array<[string, 'sqlite' | 'postgres', number]> = only ? [] : [['SQLite ×1', 'sqlite', 1]]
+if (pgUrl && !only) setups.push(['PostgreSQL ×1', 'postgres', 1], ['PostgreSQL ×3', 'postgres', 3])
 const engineRows = []
 const notMeasured: string[] = []
 for (const [label, engine, count] of setups) {

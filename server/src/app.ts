@@ -1,11 +1,12 @@
 // Builds the server without listening: outside plugins, the app's services, then the routes.
 // Tests build it in-process; main.ts listens.
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import helmet from 'helmet'
+import type { Bindings, ChildLoggerOptions } from 'pino'
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { dirname, join, relative, resolve } from 'node:path'
@@ -95,6 +96,8 @@ export const DEFAULT_LIMITS: Limits = {
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const API_PATH = /^\/+(wx|userinfo|company|withdraw|sandbox)(\/|$)/
+/** An address (with its query) of the API or of the console's API. */
+const API_URL = /^\/+(?:(?:wx|userinfo|company|withdraw|sandbox)(?:[/?]|$)|admin\/api\/)/
 
 export interface BuildOptions {
   config: Config
@@ -137,6 +140,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     sqliteFile: join(config.dataDir, 'korvalo.sqlite'),
     schema: config.databaseSchema || undefined,
     poolSize: config.databasePool,
+    synchronous: config.sqliteSynchronous,
   })
 
   const app = Fastify({
@@ -149,6 +153,9 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     bodyLimit: 1024 * 1024,
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
   })
+  // A request's logger is made when it first logs (most never do): pino's child works its bindings
+  // into text at once.
+  app.setChildLoggerFactory((logger, bindings, options) => new LazyChild(logger, bindings, options) as unknown as Logger)
   if (config.demo && !prepared && (await seedDemo(database.kysely, database.engine)) === 'in-use') {
     app.log.warn('demo mode: the database already has users, so no demo data was added')
   }
@@ -156,7 +163,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   app.decorate('engine', database.engine)
   app.decorate('answers', createAnswerCache(database.version))
   app.decorate('config', config)
-  app.decorate('tokens', createTokens(database.kysely))
+  app.decorate('tokens', createTokens(database.kysely, Date.now, database.loginVersion))
   app.decorate('limits', { ...DEFAULT_LIMITS, ...limits })
   const gateway = smsProvider ?? (config.sms.provider === 'tencent' ? createTencentSms(config.sms) : undefined)
   const outbox = config.demo && !gateway ? createOutbox(database.kysely, demoLine ?? ((msg) => app.log.info(msg))) : null
@@ -201,8 +208,9 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     await database.close()
   })
 
-  // helmet's middleware works its headers out once; the Fastify plugin would build it per request.
-  const secureHeaders = helmet({
+  // helmet's headers depend on nothing in the request: worked out once and set with the answer's
+  // own (headers set on the raw response would send every answer down Node's slower path).
+  const secureHeaders = headersOf(helmet({
     // The app page's own policy is set with the page (appHeaders); API answers and files get the
     // strict one below.
     contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"], baseUri: ["'none'"], formAction: ["'none'"] } },
@@ -213,13 +221,20 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     strictTransportSecurity: config.publicUrl?.startsWith('https:') ? { maxAge: 31536000 } : false,
     frameguard: { action: 'deny' },
+  }))
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(secureHeaders)
+    done()
   })
-  app.addHook('onRequest', (request, reply, done) => secureHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)))
   app.addHook('onSend', (request, reply, payload, done) => {
-    const path = request.url.split('?')[0]
+    const url = request.url
     // Answers of the API may carry personal data or a token: never kept by a browser or a proxy.
-    if (API_PATH.test(path) || /^\/+admin\/api\//.test(path)) reply.header('Cache-Control', 'no-store')
-    else if (/^\/+uploads\//.test(path)) reply.header('Content-Security-Policy', "default-src 'none'; sandbox; frame-ancestors 'none'")
+    if (API_URL.test(url)) {
+      reply.header('Cache-Control', 'no-store')
+      return done(null, payload)
+    }
+    const path = url.split('?')[0]
+    if (/^\/+uploads\//.test(path)) reply.header('Content-Security-Policy', "default-src 'none'; sandbox; frame-ancestors 'none'")
     else if (/^\/+legal\//.test(path)) reply.header('Content-Security-Policy', LEGAL_POLICY)
     else if (!/^\/+media\//.test(path) && (/\.html$/.test(path) || !/\.\w+$/.test(path))) {
       // The app page (at "/", "/index.html" or any route address that answers with it).
@@ -332,6 +347,50 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   }
   await app.register(adminRoutes)
   return app
+}
+
+type Logger = FastifyBaseLogger
+
+/** `parent.child(bindings, options)`, made on first use. */
+class LazyChild {
+  #made: Logger | undefined
+  constructor(readonly parent: Logger, readonly bindings: Bindings, readonly options: ChildLoggerOptions) {}
+  get #real(): Logger {
+    return (this.#made ??= this.parent.child(this.bindings, this.options))
+  }
+  get level(): string {
+    return this.#made ? this.#made.level : this.options.level ?? this.parent.level
+  }
+  set level(level: string) {
+    this.#real.level = level
+  }
+  child(bindings: Bindings, options?: ChildLoggerOptions): Logger {
+    return this.#real.child(bindings, options)
+  }
+  fatal(...args: unknown[]) { (this.#real.fatal as (...a: unknown[]) => void)(...args) }
+  error(...args: unknown[]) { (this.#real.error as (...a: unknown[]) => void)(...args) }
+  warn(...args: unknown[]) { (this.#real.warn as (...a: unknown[]) => void)(...args) }
+  info(...args: unknown[]) { (this.#real.info as (...a: unknown[]) => void)(...args) }
+  debug(...args: unknown[]) { (this.#real.debug as (...a: unknown[]) => void)(...args) }
+  trace(...args: unknown[]) { (this.#real.trace as (...a: unknown[]) => void)(...args) }
+  silent() {}
+}
+
+/** The headers a connect-style middleware sets on every response, run once against a stand-in. */
+function headersOf(middleware: (req: any, res: any, next: (error?: unknown) => void) => void): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const res = {
+    // As Fastify would write them.
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  let finished = false
+  middleware({}, res, (error) => {
+    if (error) throw error
+    finished = true
+  })
+  if (!finished) throw new Error('the security headers were not worked out at once')
+  return headers
 }
 
 /** Believes the nearest `hops` proxies, as a number of hops means to proxy-addr. */

@@ -78,7 +78,11 @@ export interface Config {
   databasePool: number
   /** redis://… to keep the rate limits' counts in Redis; empty for the database. */
   redisUrl: string
+  /** SQLite only: whether each commit waits for the disk (full) or only for the write-ahead log's checkpoints (normal). */
+  sqliteSynchronous: SqliteSynchronous
 }
+
+export type SqliteSynchronous = 'full' | 'normal'
 
 /** A setting that is wrong or missing for the chosen mode, named so the operator can fix it. */
 export class ConfigError extends Error {}
@@ -126,7 +130,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     databasePool: Math.max(1, Number(env.KORVALO_DATABASE_POOL) || 10),
     redisUrl: env.KORVALO_REDIS_URL ?? '',
+    sqliteSynchronous: sqliteSynchronousOf(env.KORVALO_SQLITE_SYNCHRONOUS),
   }
+}
+
+function sqliteSynchronousOf(value: string | undefined): SqliteSynchronous {
+  const text = (value ?? '').trim().toLowerCase()
+  if (text === '' || text === 'full') return 'full'
+  if (text === 'normal') return 'normal'
+  throw new ConfigError(`KORVALO_SQLITE_SYNCHRONOUS must be full or normal, not "${value}"`)
 }
 
 function publicUrlOf(value: string | undefined): string | undefined {

@@ -107,6 +107,7 @@ async function startPrimary(config: Config, started?: (server: Started, config: 
     sqliteFile: join(config.dataDir, 'korvalo.sqlite'),
     schema: config.databaseSchema || undefined,
     poolSize: 1,
+    synchronous: config.sqliteSynchronous,
   })
   try {
     if (config.demo && (await seedDemo(database.kysely, database.engine)) === 'in-use') {

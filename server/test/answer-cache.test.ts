@@ -85,6 +85,9 @@ describe(`kept answers on ${ENGINE}`, () => {
     } finally {
       other.close()
     }
+    // The version is read once per turn of the event loop; a request over the network reaches us
+    // in a later turn than the commit its sender saw.
+    await new Promise((done) => setImmediate(done))
     expect((await answer(url)).data.info.name).toBe(`${before}（新）`)
   })
 })

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { join } from 'node:path'
+import type { Kysely } from 'kysely'
 import { auth, build, type Built } from './helper.js'
+import { openDatabase } from '../src/db/database.js'
+import type { Database } from '../src/db/schema.js'
 import { createTokens, TOKEN_LIFETIME_MS, TOKENS_PER_USER } from '../src/services/tokens.js'
+import { createHash } from 'node:crypto'
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
 let t: Built
 beforeAll(async () => {
@@ -117,6 +124,43 @@ describe('tokens', () => {
     expect(await tokens.verify(token)).toBe(1)
     now += 2000
     expect(await tokens.verify(token)).toBeNull()
+  })
+})
+
+describe('a token kept between requests', () => {
+  it('still ends at its expiry', async () => {
+    let now = Date.now()
+    const tokens = createTokens(t.app.kysely, () => now, () => 'unchanged')
+    const token = await tokens.issue(1)
+    expect(await tokens.verify(token)).toBe(1)
+    now += TOKEN_LIFETIME_MS + 1000
+    expect(await tokens.verify(token)).toBeNull()
+  })
+
+  // Over the network, as another instance's change is met by the next request a phone sends.
+  const ENDINGS: Array<[string, (db: Kysely<Database>, token: string) => Promise<unknown>]> = [
+    ['logged out through another instance', (db, token) => db.deleteFrom('tokens').where('token_hash', '=', sha256(token)).execute()],
+    ['expired through another instance', (db, token) => db.updateTable('tokens').set({ expires_at: Date.now() - 1 }).where('token_hash', '=', sha256(token)).execute()],
+    ['its user deleted through another instance', async (db, token) => {
+      const { user_id } = await db.selectFrom('tokens').select('user_id').where('token_hash', '=', sha256(token)).executeTakeFirstOrThrow()
+      await db.deleteFrom('users').where('id', '=', user_id).execute()
+    }],
+  ]
+  it.each(ENDINGS.map(([name, end], i) => [name, end, `1370013710${i}`] as const))('is refused at once when %s', async (_, end, mobile) => {
+    const url = await t.app.listen({ port: 0, host: '127.0.0.1' }).catch(() => `http://127.0.0.1:${(t.app.server.address() as { port: number }).port}`)
+    const other = await openDatabase({
+      url: t.app.config.databaseUrl, schema: t.app.config.databaseSchema || undefined, sqliteFile: join(t.dataDir, 'korvalo.sqlite'), migrate: false,
+    })
+    try {
+      const token = await t.login(mobile)
+      const list = async () => (await (await fetch(`${url}/wx/address/list`, { headers: auth(token) })).json()).errno
+      expect(await list()).toBe(0)
+      expect(await list()).toBe(0)
+      await end(other.kysely, token)
+      expect(await list()).toBe(501)
+    } finally {
+      await other.close()
+    }
   })
 })
 

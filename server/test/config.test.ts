@@ -20,6 +20,7 @@ describe('settings', () => {
     ['WeChat Pay without its key', { ...WXPAY, KORVALO_WXPAY_APIV3_KEY: '' }, /KORVALO_WXPAY_APIV3_KEY/],
     ['an APIv3 key of the wrong length', { ...WXPAY, KORVALO_WXPAY_APIV3_KEY: 'short' }, /32 bytes/],
     ['a merchant key file that cannot be read', WXPAY, /KORVALO_WXPAY_PRIVATE_KEY_FILE/],
+    ['an unknown SQLite sync mode', { KORVALO_SQLITE_SYNCHRONOUS: 'off' }, /KORVALO_SQLITE_SYNCHRONOUS/],
   ])('refuse %s, naming it', (_, env, reason) => {
     expect(() => loadConfig(env)).toThrow(ConfigError)
     expect(() => loadConfig(env)).toThrow(reason)
@@ -47,6 +48,8 @@ describe('settings', () => {
   it('default to production, with the public address as an origin and empty settings as unset', () => {
     const config = loadConfig({ KORVALO_PUBLIC_URL: 'https://shop.example.cn/path', KORVALO_UPLOAD_DAILY_QUOTA: '', KORVALO_SMS_PROVIDER: '' })
     expect([config.demo, config.publicUrl, config.uploadDailyQuota, config.sms.provider]).toEqual([false, 'https://shop.example.cn', 200, 'none'])
+    // Commits wait for the disk unless the operator accepts losing the last ones to a power cut.
+    expect([loadConfig({}).sqliteSynchronous, loadConfig({ KORVALO_SQLITE_SYNCHRONOUS: ' Normal ' }).sqliteSynchronous]).toEqual(['full', 'normal'])
   })
 
   it.each([

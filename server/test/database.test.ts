@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { changed, inTransaction, isUniqueViolation, openDatabase, resetIdentities, type OpenedDatabase } from '../src/db/database.js'
 import { ENGINE, freshDatabase } from './helper.js'
+import { sql } from 'kysely'
 
 let db: OpenedDatabase
 let cleanup: () => Promise<void>
@@ -28,6 +29,24 @@ beforeAll(async () => {
 afterAll(() => cleanup())
 
 const stock = async () => (await db.kysely.selectFrom('goods_products').select('number').where('id', '=', 1).executeTakeFirstOrThrow()).number
+
+describe('the SQLite file', () => {
+  it.each([
+    [undefined, 2],
+    ['full', 2],
+    ['normal', 1],
+  ] as const)('syncs its commits as asked (%s)', async (synchronous, pragma) => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvalo-sync-'))
+    const opened = await openDatabase({ sqliteFile: join(dir, 'db.sqlite'), migrate: false, synchronous })
+    try {
+      const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(opened.kysely)
+      expect(rows[0].synchronous).toBe(pragma)
+    } finally {
+      await opened.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
 
 describe(`data layer on ${ENGINE}`, () => {
   it('is on the engine the tests asked for, and refuses an address of another kind', async () => {

@@ -20,6 +20,11 @@ const HOT: Array<[string, string, unknown[]]> = [
   ['a user\'s orders in one state', 'SELECT * FROM orders WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?', [1, 201, 10, 0]],
   ['a user\'s unpaid orders past their window', 'SELECT id FROM orders WHERE user_id = ? AND status = ? AND pay_deadline <= ? LIMIT ?', [1, 101, '2026-01-01T00:00:00.000Z', 500]],
   ['a user\'s orders as list cards', 'SELECT id, order_sn, add_time, status, comments, actual_cents, groupon_rules_id, pay_deadline FROM orders WHERE user_id = ? AND deleted = ? ORDER BY id DESC LIMIT ? OFFSET ?', [1, 0, 10, 0]],
+  ['a page of a user\'s orders with their lines, the count and the due check', `SELECT o.*, g.id AS line_id, g.goods_name,
+    (SELECT count(*) FROM orders WHERE user_id = ? AND deleted = ?) AS total,
+    EXISTS (SELECT id FROM orders WHERE user_id = ? AND status = ? AND pay_deadline <= ?) AS due
+    FROM (SELECT id, order_sn, status FROM orders WHERE user_id = ? AND deleted = ? ORDER BY id DESC LIMIT ? OFFSET ?) AS o
+    LEFT JOIN order_goods AS g ON g.order_id = o.id`, [1, 0, 1, 101, '2026-01-01T00:00:00.000Z', 1, 0, 10, 0]],
   ['the lines of a page of orders', 'SELECT * FROM order_goods WHERE order_id IN (?, ?, ?) ORDER BY order_id, id', [1, 2, 3]],
   ['one goods\' specifications', 'SELECT id, goods_id, specification, value FROM goods_specifications WHERE goods_id = ? ORDER BY sort_order, id', [1181001]],
   ['one goods\' attributes', 'SELECT id, goods_id, attribute, value FROM goods_attributes WHERE goods_id = ? ORDER BY id', [1181001]],

@@ -1,15 +1,17 @@
 // The buyer's cart (one line per product) and the fast-buy entries.
 import type { Kysely } from 'kysely'
 import type { Database } from './schema.js'
-import { changed } from './database.js'
+import { changed, prepared } from './database.js'
 
 export interface ProductRow { id: number; goods_id: number; number: number; price_cents: number }
 
-export const saleProduct = (db: Kysely<Database>, goodsId: number, productId: number): Promise<ProductRow | undefined> =>
+const saleProductRow = prepared((db, goodsId: number, productId: number) =>
   db.selectFrom('goods_products as p').innerJoin('goods as g', 'g.id', 'p.goods_id')
     .select(['p.id', 'p.goods_id', 'p.number', 'p.price_cents'])
-    .where('p.id', '=', productId).where('p.goods_id', '=', goodsId).where('g.on_sale', '=', 1)
-    .executeTakeFirst()
+    .where('p.id', '=', productId).where('p.goods_id', '=', goodsId).where('g.on_sale', '=', 1))
+
+export const saleProduct = async (db: Kysely<Database>, goodsId: number, productId: number): Promise<ProductRow | undefined> =>
+  (await saleProductRow(db, goodsId, productId))[0]
 
 export const cartLines = (db: Kysely<Database>, userId: number) =>
   db.selectFrom('carts as c').innerJoin('goods as g', 'g.id', 'c.goods_id').innerJoin('goods_products as p', 'p.id', 'c.product_id')
@@ -60,8 +62,9 @@ export async function cartGoodsCount(db: Kysely<Database>, userId: number): Prom
   return Number(n)
 }
 
+const fastBuy = prepared((db, userId: number, goodsId: number, productId: number, number: number) =>
+  db.insertInto('carts').values({ user_id: userId, goods_id: goodsId, product_id: productId, number }).returning('id'))
+
 export async function insertFastBuy(db: Kysely<Database>, userId: number, goodsId: number, productId: number, number: number): Promise<number> {
-  const { id } = await db.insertInto('carts').values({ user_id: userId, goods_id: goodsId, product_id: productId, number })
-    .returning('id').executeTakeFirstOrThrow()
-  return id
+  return (await fastBuy(db, userId, goodsId, productId, number))[0].id
 }

@@ -2,6 +2,7 @@
 // lines of the buyer's cart (cartId 0).
 import type { Kysely } from 'kysely'
 import type { Database } from './schema.js'
+import { prepared } from './database.js'
 import { freightFor } from '../services/shop.js'
 import type { AddressRow } from '../routes/address.js'
 
@@ -43,6 +44,11 @@ const lineQuery = (db: Kysely<Database>) =>
     .select(['c.id', 'c.user_id', 'c.goods_id', 'c.product_id', 'c.number', 'g.name as goods_name', 'g.pic_url', 'p.specifications',
       'p.price_cents', 'p.number as stock'])
 
+const fastBuyLine = prepared((db, cartId: number, userId: number) =>
+  lineQuery(db).where('c.id', '=', cartId).where('c.user_id', '=', userId).where('c.in_cart', '=', 0))
+const ownAddress = prepared((db, addressId: number, userId: number) =>
+  db.selectFrom('addresses').selectAll().where('id', '=', addressId).where('user_id', '=', userId))
+
 /**
  * With `settle`, as the checkout does, an address that is not (or no longer) the user's counts as
  * none given: the phone may remember one deleted elsewhere or chosen by the last user.
@@ -51,7 +57,7 @@ export async function price(db: Kysely<Database>, userId: number, cartId: number
   let lines: CartLine[]
   if (cartId > 0) {
     // A fast-buy entry only: a cart line is bought with the other checked lines (cartId 0).
-    const line = await lineQuery(db).where('c.id', '=', cartId).where('c.user_id', '=', userId).where('c.in_cart', '=', 0).executeTakeFirst()
+    const [line] = await fastBuyLine(db, cartId, userId)
     if (!line) return { ok: false, errno: 402, errmsg: '购物车商品不存在' }
     lines = [line]
   } else {
@@ -61,7 +67,7 @@ export async function price(db: Kysely<Database>, userId: number, cartId: number
   }
   let address: AddressRow | null = null
   if (addressId > 0) {
-    address = ((await db.selectFrom('addresses').selectAll().where('id', '=', addressId).where('user_id', '=', userId).executeTakeFirst()) as AddressRow | undefined) ?? null
+    address = ((await ownAddress(db, addressId, userId))[0] as AddressRow | undefined) ?? null
     if (!address && !settle) return { ok: false, errno: 402, errmsg: '收货地址不存在' }
   }
   if (!address) {

@@ -21,6 +21,11 @@ export interface OpenedDatabase {
    * read; null where no such text exists (PostgreSQL), so nothing may be cached on it.
    */
   version(): string | null
+  /**
+   * Like `version`, but moved only by our own writes that may touch logins (statements naming the
+   * tokens or users tables) and by any commit of another connection; null where `version` is.
+   */
+  loginVersion(): string | null
 }
 
 export interface OpenOptions {
@@ -34,6 +39,12 @@ export interface OpenOptions {
   poolSize?: number
   /** Apply pending migrations before returning (default true). */
   migrate?: boolean
+  /**
+   * SQLite: 'full' (the default) syncs the write-ahead log to disk at every commit; 'normal' only
+   * at checkpoints, which keeps every commit through a crash of the process but may lose the
+   * last ones when the machine loses power.
+   */
+  synchronous?: 'full' | 'normal'
 }
 
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//i.test(url)
@@ -41,7 +52,7 @@ export const isPostgresUrl = (url: string | undefined): url is string => !!url &
 export async function openDatabase(options: OpenOptions): Promise<OpenedDatabase> {
   // An address of another kind must not quietly leave the shop on a local file.
   if (options.url && !isPostgresUrl(options.url)) throw new Error('the database address must start with postgres:// (or be empty for SQLite)')
-  const { raw, ...opened } = isPostgresUrl(options.url) ? openPostgres(options.url, options) : openSqlite(options.sqliteFile)
+  const { raw, ...opened } = isPostgresUrl(options.url) ? openPostgres(options.url, options) : openSqlite(options.sqliteFile, options.synchronous)
   if (options.migrate !== false) {
     try {
       // better-sqlite3 prepares one statement at a time; a migration file is a script.
@@ -57,17 +68,49 @@ export async function openDatabase(options: OpenOptions): Promise<OpenedDatabase
 /** `raw`: the SQLite connection under Kysely, for the migration scripts alone. */
 type Opening = OpenedDatabase & { raw: BetterSqlite3.Database | null }
 
-function openSqlite(file: string): Opening {
+function openSqlite(file: string, synchronous: 'full' | 'normal' = 'full'): Opening {
   const raw = new BetterSqlite3(file)
   raw.pragma('journal_mode = WAL')
+  raw.pragma(synchronous === 'normal' ? 'synchronous = NORMAL' : 'synchronous = FULL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
-  const writes = { n: 0 }
+  const writes: Writes = { n: 0, logins: 0 }
   const kysely = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cachingPrepare(raw, writes) }) })
   // data_version moves with the commits of other connections (other processes) only; our own
   // connection's writes are counted as they are prepared.
   const dataVersion = raw.prepare('PRAGMA data_version').pluck()
-  return { kysely, engine: 'sqlite', raw, close: () => kysely.destroy(), version: () => `${dataVersion.get()}.${writes.n}` }
+  // Reading it is a read transaction of its own (file locks), so it is read once per turn of the
+  // event loop: the requests handled in one turn were all received before it was read, so a
+  // commit their senders could have seen is in it.
+  let thisTurn: unknown
+  const current = () => {
+    if (thisTurn === undefined) {
+      thisTurn = dataVersion.get()
+      setImmediate(() => void (thisTurn = undefined))
+    }
+    return thisTurn
+  }
+  /** The text of the version and a count of our writes, made again only when one has moved. */
+  const text = (count: () => number) => {
+    let seen: unknown
+    let seenCount = -1
+    let made = ''
+    return () => {
+      const now = current()
+      const n = count()
+      if (now !== seen || n !== seenCount) {
+        seen = now
+        seenCount = n
+        made = `${now}.${n}`
+      }
+      return made
+    }
+  }
+  return {
+    kysely, engine: 'sqlite', raw, close: () => kysely.destroy(),
+    version: text(() => writes.n),
+    loginVersion: text(() => writes.logins),
+  }
 }
 
 function openPostgres(url: string, { schema, poolSize = 10 }: OpenOptions): Opening {
@@ -81,7 +124,7 @@ function openPostgres(url: string, { schema, poolSize = 10 }: OpenOptions): Open
   // An idle client losing its connection must not take the process down; the pool replaces it.
   pool.on('error', () => {})
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-  return { kysely, engine: 'postgres', raw: null, close: () => kysely.destroy(), version: () => null }
+  return { kysely, engine: 'postgres', raw: null, close: () => kysely.destroy(), version: () => null, loginVersion: () => null }
 }
 
 // COUNT(*), SUM() and BIGINT columns come back from pg as strings; our numbers (cents, epoch
@@ -93,26 +136,39 @@ function getTypeParser(oid: number, format?: 'text' | 'binary') {
   return (pg.types.getTypeParser as (oid: number, format?: string) => (value: string) => unknown)(oid, format)
 }
 
+interface Writes {
+  n: number
+  /** Those that may change who a token belongs to (a cascade from users included). */
+  logins: number
+}
+
+/** Any mention at all, so that no statement that might change a login is missed. */
+const LOGIN_TABLES = /tokens|users/i
+
 /**
  * Kysely prepares every query it runs; better-sqlite3's statements can be reused, so hot queries
  * keep theirs. Bounded, dropping the least recently used. Every statement that may write (an
  * INSERT … RETURNING reads too) is counted in `writes` before it runs.
  */
-function cachingPrepare(raw: BetterSqlite3.Database, writes: { n: number }, size = 500): SqliteDatabase {
-  const cache = new Map<string, BetterSqlite3.Statement>()
+function cachingPrepare(raw: BetterSqlite3.Database, writes: Writes, size = 500): SqliteDatabase {
+  const cache = new Map<string, { statement: BetterSqlite3.Statement; logins: boolean }>()
   return {
     close: () => raw.close(),
     prepare(sql: string) {
-      let statement = cache.get(sql)
-      if (statement) {
+      let entry = cache.get(sql)
+      if (entry) {
         cache.delete(sql)
       } else {
-        statement = raw.prepare(sql)
+        const statement = raw.prepare(sql)
+        entry = { statement, logins: !statement.readonly && LOGIN_TABLES.test(sql) }
         if (cache.size >= size) cache.delete(cache.keys().next().value!)
       }
-      cache.set(sql, statement)
-      if (!statement.readonly) writes.n += 1
-      return statement as unknown as ReturnType<SqliteDatabase['prepare']>
+      cache.set(sql, entry)
+      if (!entry.statement.readonly) {
+        writes.n += 1
+        if (entry.logins) writes.logins += 1
+      }
+      return entry.statement as unknown as ReturnType<SqliteDatabase['prepare']>
     },
   }
 }
@@ -206,9 +262,13 @@ export function prepared<A extends unknown[], R>(build: (db: Kysely<Database>, .
     }
     return found
   }
-  return async (db: Kysely<Database>, ...values: A): Promise<R[]> => {
+  const execute = (db: Kysely<Database>, values: A) => {
     const { query, slots } = compiledOn(db)
     const parameters = query.parameters.map((p, i) => (slots[i] >= 0 ? values[slots[i]] : p))
-    return (await db.executeQuery<R>({ ...query, parameters })).rows
+    return db.executeQuery<R>({ ...query, parameters })
   }
+  const rows = async (db: Kysely<Database>, ...values: A): Promise<R[]> => (await execute(db, values)).rows
+  /** For an update or delete: the number of rows it changed. */
+  rows.changes = async (db: Kysely<Database>, ...values: A): Promise<number> => Number((await execute(db, values)).numAffectedRows ?? 0n)
+  return rows
 }

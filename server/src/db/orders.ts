@@ -32,8 +32,20 @@ const nowText = () => new Date().toISOString()
  * cart. Runs inside the caller's transaction, after pricing in the same transaction; a refusal
  * throws, which rolls back everything written before it.
  */
+const orderOfCart = prepared((db, cartId: number) => db.selectFrom('orders').select('id').where('cart_id', '=', cartId))
+const orderOfSn = prepared((db, sn: string) => db.selectFrom('orders').select('id').where('order_sn', '=', sn))
+const takeStock = prepared((db, productId: number, number: number) =>
+  db.updateTable('goods_products').set((eb) => ({ number: eb('number', '-', number) })).where('id', '=', productId).where('number', '>=', number))
+const newOrder = prepared((db, userId: number, sn: string, cartId: number | null, consignee: string, mobile: string, address: string, message: string,
+  goodsCents: number, freightCents: number, couponCents: number, grouponCents: number, actualCents: number, ruleId: number, payDeadline: string) =>
+  db.insertInto('orders').values({
+    user_id: userId, order_sn: sn, cart_id: cartId, status: STATUS.UNPAID, consignee, mobile, address, message, goods_cents: goodsCents,
+    freight_cents: freightCents, coupon_cents: couponCents, groupon_cents: grouponCents, actual_cents: actualCents, groupon_rules_id: ruleId,
+    pay_deadline: payDeadline,
+  }).returning('id'))
+
 export async function insertOrder(trx: Kysely<Database>, userId: number, cartId: number, p: Priced, message: string, paymentWindowMs: number): Promise<number> {
-  if (cartId > 0 && (await trx.selectFrom('orders').select('id').where('cart_id', '=', cartId).executeTakeFirst())) {
+  if (cartId > 0 && (await orderOfCart(trx, cartId)).length > 0) {
     throw new Refused(403, '该商品已提交订单，请到订单列表查看')
   }
   // The checked lines are claimed first: a second submission of the same cart waits on their row
@@ -42,23 +54,17 @@ export async function insertOrder(trx: Kysely<Database>, userId: number, cartId:
     throw new Refused(403, '该商品已提交订单，请到订单列表查看')
   }
   let sn = orderSn()
-  while (await trx.selectFrom('orders').select('id').where('order_sn', '=', sn).executeTakeFirst()) sn = orderSn()
+  while ((await orderOfSn(trx, sn)).length > 0) sn = orderSn()
   const a = p.address!
-  const { id } = await trx.insertInto('orders').values({
-    user_id: userId, order_sn: sn, cart_id: cartId > 0 ? cartId : null, status: STATUS.UNPAID, consignee: a.name, mobile: a.tel,
-    address: fullAddress(a), message, goods_cents: p.goodsCents, freight_cents: p.freightCents, coupon_cents: p.couponCents,
-    groupon_cents: p.grouponCents, actual_cents: p.actualCents, groupon_rules_id: p.ruleId,
-    pay_deadline: new Date(Date.now() + paymentWindowMs).toISOString(),
-  }).returning('id').executeTakeFirstOrThrow()
+  const [{ id }] = await newOrder(trx, userId, sn, cartId > 0 ? cartId : null, a.name, a.tel, fullAddress(a), message, p.goodsCents, p.freightCents,
+    p.couponCents, p.grouponCents, p.actualCents, p.ruleId, new Date(Date.now() + paymentWindowMs).toISOString())
   await trx.insertInto('order_goods').values(p.lines.map((l) => ({
     order_id: id, goods_id: l.goods_id, product_id: l.product_id, goods_name: l.goods_name, pic_url: l.pic_url, number: l.number,
     specifications: l.specifications, price_cents: l.price_cents,
   }))).execute()
   // Stock last: a much-bought product's row stays locked only until the commit that follows.
   for (const line of p.lines) {
-    const taken = await trx.updateTable('goods_products').set((eb) => ({ number: eb('number', '-', line.number) }))
-      .where('id', '=', line.product_id).where('number', '>=', line.number).executeTakeFirst()
-    if (changed(taken) !== 1) {
+    if ((await takeStock.changes(trx, line.product_id, line.number)) !== 1) {
       const name = p.lines.length > 1 ? `${line.goods_name.split(' ')[0]}：` : ''
       throw new Refused(403, line.stock > 0 ? `${name}库存不足，仅剩${line.stock}件` : `${name}商品已售完`)
     }
@@ -102,8 +108,7 @@ async function cancelUnpaid(trx: Kysely<Database>, orderId: number, onlyIfDue: b
 
 /** Cancels the unpaid orders past their payment window (of one user, or all); the number cancelled. */
 // In no particular order: all of them are cancelled, and any beyond the first 500 on the next read.
-const dueOf = prepared((db, userId: number, now: string) =>
-  db.selectFrom('orders').select('id').where('user_id', '=', userId).where('status', '=', STATUS.UNPAID).where('pay_deadline', '<=', now).limit(500))
+const dueOf = prepared((db, userId: number, now: string) => dueQuery(db, userId, now).limit(500))
 
 export async function expireDue(db: Kysely<Database>, userId?: number): Promise<number> {
   // A user's due orders are looked for on every read of their orders.
@@ -143,6 +148,71 @@ export async function orderPage(db: Kysely<Database>, userId: number, showType: 
   const { count, page } = TABS[showType]
   const [[{ total }], rows] = await Promise.all([count(db, userId), page(db, userId, limit, offset)])
   return { total: Number(total), rows }
+}
+
+/** What a list card shows of a line. */
+const LINE = ['goods_id', 'product_id', 'goods_name', 'number', 'pic_url', 'specifications', 'price_cents', 'commented'] as const
+export type OrderLineRow = Pick<OrderGoodsRow, 'id' | (typeof LINE)[number]>
+
+/**
+ * A page of a tab with its orders' lines, the tab's count and whether any of the user's unpaid
+ * orders is past its window, in one statement; null when the page is empty (nothing to read the
+ * count and the due check from).
+ */
+const LISTS = [0, 1, 2, 3, 4].map((showType) =>
+  prepared((db, userId: number, now: string, limit: number, offset: number) =>
+    db.selectFrom(tab(db, userId, showType).select(CARD).orderBy('id', 'desc').limit(limit).offset(offset).as('o'))
+      .leftJoin('order_goods as g', 'g.order_id', 'o.id')
+      .select(['o.id', 'o.order_sn', 'o.add_time', 'o.status', 'o.comments', 'o.actual_cents', 'o.groupon_rules_id', 'o.pay_deadline'])
+      .select(['g.id as line_id', ...LINE.map((c) => `g.${c}` as const)])
+      .select((eb) => [
+        tab(db, userId, showType).select((e) => e.fn.countAll<number>().as('n')).as('total'),
+        eb.exists(dueQuery(db, userId, now)).as('due'),
+      ]),
+  ))
+
+const dueQuery = (db: Pick<Kysely<Database>, 'selectFrom'>, userId: number, now: string) =>
+  db.selectFrom('orders').select('id').where('user_id', '=', userId).where('status', '=', STATUS.UNPAID).where('pay_deadline', '<=', now)
+
+export interface OrderListPage {
+  total: number
+  rows: Array<OrderCardRow & { lines: OrderLineRow[] }>
+}
+
+/**
+ * One page of the buyer's orders with their lines, after cancelling those past their payment
+ * window: one statement when the page has orders and none is due.
+ */
+export async function orderList(db: Kysely<Database>, userId: number, showType: number, limit: number, offset: number): Promise<OrderListPage> {
+  for (let round = 0; ; round++) {
+    const found = await LISTS[showType](db, userId, nowText(), limit, offset)
+    if (found.length === 0) break
+    if (found[0].due && round === 0) {
+      await expireDue(db, userId)
+      continue
+    }
+    // Put in order here: a sort of the joined rows in the statement would need a table of its own.
+    const cards = new Map<number, OrderListPage['rows'][number]>()
+    for (const r of found) {
+      let card = cards.get(r.id)
+      if (!card) {
+        card = { id: r.id, order_sn: r.order_sn, add_time: r.add_time, status: r.status, comments: r.comments, actual_cents: r.actual_cents, groupon_rules_id: r.groupon_rules_id, pay_deadline: r.pay_deadline, lines: [] }
+        cards.set(r.id, card)
+      }
+      if (r.line_id !== null) {
+        card.lines.push({
+          id: r.line_id, goods_id: r.goods_id!, product_id: r.product_id!, goods_name: r.goods_name!, number: r.number!, pic_url: r.pic_url!,
+          specifications: r.specifications!, price_cents: r.price_cents!, commented: r.commented!,
+        })
+      }
+    }
+    const rows = [...cards.values()].sort((a, b) => b.id - a.id)
+    for (const card of rows) card.lines.sort((a, b) => a.id - b.id)
+    return { total: Number(found[0].total), rows }
+  }
+  // An empty page: the count (and the due orders) asked on their own.
+  await expireDue(db, userId)
+  return { total: (await orderPage(db, userId, showType, 1, 0)).total, rows: [] }
 }
 
 export type OrderAction = 'cancel' | 'refund' | 'confirm' | 'delete'

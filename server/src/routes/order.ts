@@ -8,8 +8,8 @@ import { merchantKeyOf, randomText, wxpaySign } from '../services/payments.js'
 import { absolute, originOf, parseCount, parseId } from '../http-helpers.js'
 import { handleOption, optionalIdOf, parseList, STATUS, statusText } from '../services/shop.js'
 import {
-  actOnOrder, expireDue, insertOrder, insertPayment, linesOf, linesOfOrders, orderLine, orderPage, ownOrder, Refused, reviewLine, tracesOf,
-  type OrderAction, type OrderCardRow, type OrderGoodsRow,
+  actOnOrder, expireDue, insertOrder, insertPayment, linesOf, orderLine, orderList, ownOrder, Refused, reviewLine, tracesOf,
+  type OrderAction, type OrderCardRow, type OrderLineRow,
 } from '../db/orders.js'
 import { NOTIFY_PATH } from './wxpay.js'
 
@@ -62,7 +62,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     }
   })
 
-  const goodsLine = (g: OrderGoodsRow, origin: string) => ({
+  const goodsLine = (g: OrderLineRow, origin: string) => ({
     id: g.id,
     goodsId: g.goods_id,
     productId: g.product_id,
@@ -86,19 +86,18 @@ export default async function orderRoutes(app: FastifyInstance) {
     if (showType === null || page === null || limit === null) return fail(401, '参数不对')
     // Back from the wallet: an order still shown unpaid may have been paid meanwhile.
     if (app.wxpay) await app.wxpay.refreshUser(request.userId!)
-    await expireDue(db, request.userId!)
-    const { total, rows } = await orderPage(db, request.userId!, showType, limit, (page - 1) * limit)
+    // Orders past their payment window are cancelled first.
+    const { total, rows } = await orderList(db, request.userId!, showType, limit, (page - 1) * limit)
     const origin = originOf(request)
-    const lines = await linesOfOrders(db, rows.map((o) => o.id))
     return ok({
-      list: rows.map((o, i) => ({
+      list: rows.map((o) => ({
         id: o.id,
         orderSn: o.order_sn,
         addTime: o.add_time,
         orderStatusText: statusText(o.status, o.comments),
         actualPrice: yuan(o.actual_cents),
         isGroupin: o.groupon_rules_id > 0,
-        goodsList: lines[i].map((g) => goodsLine(g, origin)),
+        goodsList: o.lines.map((g) => goodsLine(g, origin)),
         handleOption: handleOption(o.status, o.comments),
         payDeadline: o.status === STATUS.UNPAID ? o.pay_deadline ?? '' : '',
         payLeftSeconds: payLeft(o),

@@ -6,7 +6,7 @@ import type { FastifyReply } from 'fastify'
 
 export interface AnswerCache {
   /** The JSON text of `make()`'s answer, made again when the data or a second has moved on. */
-  json(key: string, make: () => Promise<unknown>): Promise<string>
+  json(key: string, make: () => Promise<unknown>): string | Promise<string>
 }
 
 export interface AnswerCacheOptions {
@@ -19,19 +19,22 @@ export interface AnswerCacheOptions {
 export function createAnswerCache(version: () => string | null, { size = 2000, maxAgeMs = 1000, now = Date.now }: AnswerCacheOptions = {}): AnswerCache {
   const entries = new Map<string, { version: string; at: number; body: string }>()
   return {
-    async json(key, make) {
+    json(key, make) {
       // Read before the answer is made: a change committed while it is made moves the version,
       // so the entry stored below is never served.
       const current = version()
-      if (current === null) return JSON.stringify(await make())
+      if (current === null) return make().then((answer) => JSON.stringify(answer))
       const at = now()
       const hit = entries.get(key)
+      // A kept answer is handed back as it is, without a promise of its own.
       if (hit && hit.version === current && at - hit.at < maxAgeMs) return hit.body
-      const body = JSON.stringify(await make())
-      entries.delete(key)
-      if (entries.size >= size) entries.delete(entries.keys().next().value!)
-      entries.set(key, { version: current, at, body })
-      return body
+      return make().then((answer) => {
+        const body = JSON.stringify(answer)
+        entries.delete(key)
+        if (entries.size >= size) entries.delete(entries.keys().next().value!)
+        entries.set(key, { version: current, at, body })
+        return body
+      })
     },
   }
 }

@@ -21,7 +21,16 @@ export interface Tokens {
   revoke(token: string): Promise<void>
 }
 
-export function createTokens(db: Kysely<Database>, now: () => number = Date.now): Tokens {
+/** Logins looked up recently, kept while nothing may have changed them. */
+const KNOWN_TOKENS = 10_000
+
+/**
+ * `version` (see OpenedDatabase.loginVersion) lets a token's owner be kept between requests: it
+ * moves with every write that may end a login here and with every commit elsewhere, so a logout
+ * or a blocked user is seen by the very next request, in this process or any other.
+ */
+export function createTokens(db: Kysely<Database>, now: () => number = Date.now, version: () => string | null = () => null): Tokens {
+  const known = new Map<string, { version: string; userId: number; expiresAt: number }>()
   return {
     async issue(userId) {
       const token = randomBytes(32).toString('base64url')
@@ -37,9 +46,19 @@ export function createTokens(db: Kysely<Database>, now: () => number = Date.now)
     },
     async verify(token) {
       if (!token || token.length > 200) return null
+      // Read before the lookup: a change committed meanwhile moves it, so the entry kept below is
+      // never used.
+      const current = version()
+      const hit = current === null ? undefined : known.get(token)
+      if (hit && hit.version === current) return hit.expiresAt < now() ? null : hit.userId
       const row = await users.tokenOwner(db, hash(token))
-      if (!row || row.expires_at < now()) return null
-      return row.user_id
+      if (!row) return null
+      if (current !== null) {
+        known.delete(token)
+        if (known.size >= KNOWN_TOKENS) known.delete(known.keys().next().value!)
+        known.set(token, { version: current, userId: row.user_id, expiresAt: row.expires_at })
+      }
+      return row.expires_at < now() ? null : row.user_id
     },
     async revoke(token) {
       if (token && token.length <= 200) await users.deleteToken(db, hash(token))
