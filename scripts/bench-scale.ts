@@ -1,17 +1,21 @@
 // The list and detail endpoints on a shop's amount of data: 100,000 goods, 10,000 users and
 // 1,000,000 orders, generated afresh into a temporary SQLite database (never kept), served by the
-// server as it runs in production (its own process), at 100 connections, in alternating rounds
-// beside a bare Fastify process sending the same body.
+// server as it runs in production (main.ts in a process of its own), at 100 connections, in
+// alternating rounds beside a bare Fastify process sending the same body: first as one process
+// (KORVALO_WORKERS=1), then as several on one port. The bare side is always ONE process.
+// Several workers: two fewer than the cores this run may use (the load generator takes one, the
+// loopback network the better part of another), at least 2 and at most 4; KORVALO_BENCH_WORKERS sets it.
 // Run: npx tsx scripts/bench-scale.ts [seconds per round, default 2] [rounds, default 5]   (npm run bench -- scale)
 import BetterSqlite3 from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from '../server/src/app.ts'
 import { loadConfig } from '../server/src/config.ts'
 import { openDatabase } from '../server/src/db/database.ts'
 import { goodsPage, goodsParts } from '../server/src/db/goods.ts'
-import { orderPage } from '../server/src/db/orders.ts'
+import { expireDue, linesOfOrders, orderPage } from '../server/src/db/orders.ts'
+import { createTokens } from '../server/src/services/tokens.ts'
 import { homeIndex } from '../server/src/routes/home.ts'
 import { printTable, sideBySide, startBare, startInstance, type SideBySide, type Target } from './bench-side.ts'
 
@@ -21,6 +25,7 @@ const SIZE = { goods: 100_000, users: 10_000, orders: 1_000_000 }
 const CONNECTIONS = 100
 const TARGET: Target = { p99: 10 }
 const BUYER = '13800138000'
+const WORKERS = Number(process.env.KORVALO_BENCH_WORKERS) || Math.max(2, Math.min(4, availableParallelism() - 2))
 
 const dataDir = mkdtempSync(join(tmpdir(), 'korvalo-scale-'))
 const roomy = { max: 1e9, timeWindow: 60_000 }
@@ -107,6 +112,14 @@ db.close()
     ['goods list, page 50', () => goodsPage(opened.kysely, subCategory, 10, 490)],
     ['goods parts (detail)', () => goodsParts(opened.kysely, 1181001)],
     ['order page (logged in)', () => orderPage(opened.kysely, buyerId, 0, 10, 0)],
+    // All the order list reads: the token, the due orders, the page, its lines.
+    ['order list, every read (logged in)', async () => {
+      const tokens = createTokens(opened.kysely)
+      const userId = (await tokens.verify(token))!
+      await expireDue(opened.kysely, userId)
+      const { rows } = await orderPage(opened.kysely, userId, 0, 10, 0)
+      return linesOfOrders(opened.kysely, rows.map((o) => o.id))
+    }],
   ]
   console.log('\nReads of the database alone, nothing kept between them (mean of 300 after 30)')
   for (const [name, read] of reads) {
@@ -118,22 +131,32 @@ db.close()
   await opened.close()
 }
 
-const server = await startInstance({
+const serverEnv = (workers: number) => ({
   ...process.env, PORT: '0', HOST: '127.0.0.1', KORVALO_DEMO: '1', KORVALO_DATA_DIR: dataDir, KORVALO_APP_DIR: join(dataDir, 'no-app'),
-  KORVALO_DATABASE_URL: '', LOG_LEVEL: 'warn',
+  KORVALO_DATABASE_URL: '', LOG_LEVEL: 'warn', KORVALO_WORKERS: String(workers),
 })
-const bodies = await Promise.all(endpoints.map(async ([, path, headers]) => (await fetch(server.url + path, { headers })).text()))
-const bare = await startBare(bodies, dataDir)
-
-console.log(`\n${rounds} rounds of ${seconds} s per endpoint and side, ${CONNECTIONS} connections, medians; beside a bare Fastify process sending the same body`)
-const rows: Array<[string, SideBySide, Target]> = []
+let bare: Awaited<ReturnType<typeof startBare>> | undefined
+console.log(`\nThis run may use ${availableParallelism()} of the machine's ${cpus().length} cores; the load generator runs in this process.`)
 try {
-  for (const [i, [name, path, headers]] of endpoints.entries()) {
-    rows.push([name, await sideBySide({ url: server.url + path, headers }, { url: bare.url + bare.path(i) }, { rounds, seconds, connections: CONNECTIONS }), TARGET])
+  for (const workers of [1, WORKERS]) {
+    const server = await startInstance(serverEnv(workers))
+    try {
+      if (!bare) {
+        const bodies = await Promise.all(endpoints.map(async ([, path, headers]) => (await fetch(server.url + path, { headers })).text()))
+        bare = await startBare(bodies, dataDir)
+      }
+      const what = workers === 1 ? 'ONE server process (KORVALO_WORKERS=1)' : `${workers} server processes on one port (KORVALO_WORKERS=${workers})`
+      console.log(`\n${what}: ${rounds} rounds of ${seconds} s per endpoint and side, ${CONNECTIONS} connections, medians; beside ONE bare Fastify process sending the same body`)
+      const rows: Array<[string, SideBySide, Target]> = []
+      for (const [i, [name, path, headers]] of endpoints.entries()) {
+        rows.push([name, await sideBySide({ url: server.url + path, headers }, { url: bare.url + bare.path(i) }, { rounds, seconds, connections: CONNECTIONS }), TARGET])
+      }
+      printTable(rows)
+    } finally {
+      await server.close()
+    }
   }
-  printTable(rows)
 } finally {
-  await bare.close()
-  await server.close()
+  await bare?.close()
   rmSync(dataDir, { recursive: true, force: true })
 }

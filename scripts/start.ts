@@ -35,9 +35,9 @@ run(() => {
   }
   buildAdmin(config)
   return config
-}, async ({ app, url }, config) => {
+}, async ({ kysely, url }, config) => {
   if (config.demo) {
-    const op = await resetDemoOperator(app.kysely)
+    const op = await resetDemoOperator(kysely)
     console.log(`Operator console: ${url}admin/  (demo operator "${op.name}", password for this run: ${op.password})`)
   }
 })

@@ -52,6 +52,7 @@ import searchRoutes from './routes/search.js'
 import withdrawRoutes from './routes/withdraw.js'
 import adminRoutes from './routes/admin/index.js'
 import { createAnswerCache, type AnswerCache } from './services/answer-cache.js'
+import { followAbandoned } from './abandoned.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -70,6 +71,8 @@ declare module 'fastify' {
     wxpay: Wxpay | null
     /** Public answers kept while the data under them is unchanged. */
     answers: AnswerCache
+    /** Whether this process runs the timed sweeps (of several processes on one database, one does). */
+    runsSweeps: boolean
   }
 }
 
@@ -109,6 +112,10 @@ export interface BuildOptions {
   timeouts?: Partial<Timeouts>
   /** Where the demo's login codes are written; the log by default (the listening server prints them whatever its level). */
   demoLine?: (line: string) => void
+  /** The database is migrated and the demo data written already (by the primary of several processes). */
+  prepared?: boolean
+  /** Runs the timed sweeps (stale uploads, unpaid orders past their window); default true. */
+  sweeps?: boolean
 }
 
 export interface Timeouts {
@@ -123,12 +130,13 @@ export interface Timeouts {
 
 export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, headersMs: 15_000, idleMs: 60_000, checkEveryMs: 5_000 }
 
-export async function buildServer({ config, logger = false, limits, smsProvider, sweepEveryMs = 3600_000, timeouts, demoLine }: BuildOptions): Promise<FastifyInstance> {
+export async function buildServer({ config, logger = false, limits, smsProvider, sweepEveryMs = 3600_000, timeouts, demoLine, prepared = false, sweeps = true }: BuildOptions): Promise<FastifyInstance> {
   const uploadsDir = config.uploadsDir ?? join(config.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   const time = { ...DEFAULT_TIMEOUTS, ...timeouts }
   const database = await openDatabase({
     url: config.databaseUrl,
+    migrate: !prepared,
     sqliteFile: join(config.dataDir, 'korvalo.sqlite'),
     schema: config.databaseSchema || undefined,
     poolSize: config.databasePool,
@@ -148,7 +156,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   // A request's logger is made when it first logs (most never do): pino's child works its bindings
   // into text at once.
   app.setChildLoggerFactory((logger, bindings, options) => new LazyChild(logger, bindings, options) as unknown as Logger)
-  if (config.demo && (await seedDemo(database.kysely, database.engine)) === 'in-use') {
+  if (config.demo && !prepared && (await seedDemo(database.kysely, database.engine)) === 'in-use') {
     app.log.warn('demo mode: the database already has users, so no demo data was added')
   }
   app.decorate('kysely', database.kysely)
@@ -173,7 +181,8 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   })
   app.decorate('fileStore', localStore(uploadsDir))
   app.decorate('wxpay', config.wxpayV3 ? createWxpay(config.wxpayV3, database.kysely, app.log) : null)
-  if (sweepEveryMs > 0) {
+  app.decorate('runsSweeps', sweeps)
+  if (sweeps && sweepEveryMs > 0) {
     const sweep = () =>
       sweepUploads(app.fileStore, app.kysely).then(
         (n) => n > 0 && app.log.info(`removed ${n} unused uploads`),
@@ -184,7 +193,20 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     app.addHook('onReady', async () => void sweep())
     app.addHook('onClose', async () => clearInterval(timer))
   }
-  app.addHook('onClose', () => database.close())
+  // Fastify closes the listening socket first and waits for the answers in flight (its own onClose,
+  // run before those added here); a connection kept alive past its last answer would hold the close
+  // up to its keep-alive time, so idle ones are ended as soon as they are idle.
+  let endIdle: NodeJS.Timeout | undefined
+  app.addHook('preClose', async () => {
+    endIdle = setInterval(() => app.server.closeIdleConnections(), 50)
+    endIdle.unref()
+  })
+  const abandoned = followAbandoned(app)
+  app.addHook('onClose', async () => {
+    clearInterval(endIdle)
+    if (!(await abandoned.settled(time.requestMs))) app.log.warn('closing the database under requests still running')
+    await database.close()
+  })
 
   // helmet's headers depend on nothing in the request: worked out once and set with the answer's
   // own (headers set on the raw response would send every answer down Node's slower path).

@@ -2,6 +2,7 @@
 // log, sandbox wallet, demo data) only when asked for.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { MAX_AUTO_WORKERS, MAX_WORKERS, workersOf } from './workers.js'
 
 export type SmsSettings =
   | { provider: 'none' }
@@ -63,6 +64,8 @@ export interface Config {
   /** Directory of the built operator console, served at "/admin/". */
   adminDir: string
   logLevel: string
+  /** Server processes sharing the port (KORVALO_WORKERS: a number or `auto`); 1 serves from this process. */
+  workers: number
   /** How long an unpaid order holds its stock before it is cancelled. */
   paymentWindowMs: number
   /** `postgres://…` to keep the data in PostgreSQL; empty for the SQLite file in dataDir. */
@@ -114,6 +117,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDir: resolve(env.KORVALO_APP_DIR ?? './dist'),
     adminDir: resolve(env.KORVALO_ADMIN_DIR ?? './dist-admin'),
     logLevel: env.LOG_LEVEL ?? 'info',
+    workers: workersSetting(env.KORVALO_WORKERS),
     paymentWindowMs: minutesOf(env.KORVALO_PAYMENT_WINDOW_MINUTES, 30) * 60_000,
     databaseUrl: env.KORVALO_DATABASE_URL ?? '',
     databaseSchema: env.KORVALO_DATABASE_SCHEMA ?? '',
@@ -235,4 +239,10 @@ export function checkStart(config: Config): void {
     return
   }
   if (!config.publicUrl) throw new ConfigError('KORVALO_PUBLIC_URL is required outside demo mode (the https address users reach the server by).')
+}
+
+function workersSetting(value: string | undefined): number {
+  const n = workersOf(value)
+  if (n === null) throw new ConfigError(`KORVALO_WORKERS is a number of server processes from 1 to ${MAX_WORKERS}, or auto (one per core, at most ${MAX_AUTO_WORKERS}).`)
+  return n
 }

@@ -1,10 +1,19 @@
 // Listens with the settings from the environment; SIGINT/SIGTERM close the server and the database.
 // Production unless demo mode is asked for (KORVALO_DEMO=1, `--demo`, or `npm start`).
+// KORVALO_WORKERS above 1: this process prepares the database and starts that many server
+// processes on the port (workers.ts); each of them runs this module again as a worker.
 import type { FastifyInstance } from 'fastify'
-import { pathToFileURL } from 'node:url'
+import type { Kysely } from 'kysely'
+import cluster from 'node:cluster'
+import { join } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { buildServer } from './app.js'
 import { checkStart, ConfigError, isLoopback, loadConfig, type Config } from './config.js'
+import { openDatabase } from './db/database.js'
+import type { Database } from './db/schema.js'
+import { seedDemo } from './db/seed/index.js'
 import { loadEnvFile } from './env-file.js'
+import { StartFailed, startWorkers, tellPrimary, WORKER_SLOT } from './workers.js'
 
 /** One readable line per log record: the message, and the error's text when there is one. */
 const lineStream = {
@@ -38,22 +47,33 @@ export function modeLines(config: Config): string[] {
   return [`Production mode${off.length ? ` (${off.join('; ')})` : ''}.`]
 }
 
-export async function start(config: Config = loadConfig()): Promise<{ app: FastifyInstance; url: string }> {
-  checkStart(config)
-  for (const line of modeLines(config)) console.log(line)
+/** Of several processes: a worker, started by the primary on a database it has prepared. */
+interface AsWorker {
+  /** Runs the timed sweeps (one worker does). */
+  sweeps: boolean
+}
+
+export async function start(config: Config = loadConfig(), worker?: AsWorker): Promise<{ app: FastifyInstance; url: string }> {
+  if (!worker) {
+    checkStart(config)
+    for (const line of modeLines(config)) console.log(line)
+  }
   const app = await buildServer({
     config,
     logger: { level: config.logLevel, stream: lineStream },
     // The demo's codes are its own line, shown whatever LOG_LEVEL keeps out of the log.
     demoLine: (line) => process.stdout.write(`${line}\n`),
+    prepared: worker !== undefined,
+    sweeps: worker?.sweeps ?? true,
   })
   await app.listen({ port: config.port, host: config.host })
 
   let closing = false
-  const stop = (signal: string) => {
+  const stop = (reason: string) => {
     if (closing) return
     closing = true
-    app.log.info(`${signal}: closing`)
+    // Of several processes the primary says it once.
+    if (!worker) app.log.info(`${reason}: closing`)
     app.close().then(
       () => process.exit(0),
       (error) => {
@@ -62,9 +82,71 @@ export async function start(config: Config = loadConfig()): Promise<{ app: Fasti
       },
     )
   }
-  process.once('SIGINT', () => stop('SIGINT'))
-  process.once('SIGTERM', () => stop('SIGTERM'))
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
+  // A worker whose primary is gone has nobody to hand it connections or restart it.
+  if (worker) process.once('disconnect', () => stop('primary gone'))
   return { app, url: `${app.publicOrigin}/` }
+}
+
+/** What a start hands to its caller once it serves. */
+export interface Started {
+  url: string
+  kysely: Kysely<Database>
+}
+
+/**
+ * Several server processes: the database is migrated and the demo written here, once, before any
+ * of them starts; then they are forked and this process waits for a signal to stop them.
+ */
+async function startPrimary(config: Config, started?: (server: Started, config: Config) => Promise<void>): Promise<string> {
+  checkStart(config)
+  for (const line of modeLines(config)) console.log(line)
+  const database = await openDatabase({
+    url: config.databaseUrl,
+    sqliteFile: join(config.dataDir, 'korvalo.sqlite'),
+    schema: config.databaseSchema || undefined,
+    poolSize: 1,
+    synchronous: config.sqliteSynchronous,
+  })
+  try {
+    if (config.demo && (await seedDemo(database.kysely, database.engine)) === 'in-use') {
+      console.log('demo mode: the database already has users, so no demo data was added')
+    }
+    const primary = await startWorkers({
+      count: config.workers,
+      exec: fileURLToPath(import.meta.url),
+      // The workers read the same environment; the mode is the one settled here (`--demo`, `npm run serve`).
+      env: (slot) => ({ KORVALO_DEMO: config.demo ? '1' : '0', KORVALO_WORKER_SWEEPS: slot === 0 ? '1' : '0' }),
+      log: (line) => console.log(line),
+    })
+    let stopping = false
+    const stop = (signal: string) => {
+      if (stopping) return
+      stopping = true
+      console.log(`${signal}: closing ${config.workers} server processes`)
+      primary.stop(signal).then((code) => process.exit(code))
+    }
+    process.on('SIGINT', () => stop('SIGINT'))
+    process.on('SIGTERM', () => stop('SIGTERM'))
+    console.log(`${config.workers} server processes (pid ${primary.pids().join(', ')}) share port ${new URL(primary.url).port}.`)
+    await started?.({ url: primary.url, kysely: database.kysely }, config)
+    return primary.url
+  } finally {
+    await database.close()
+  }
+}
+
+/** A worker's part: the server on the primary's port, telling the primary when it listens. */
+function runWorker() {
+  const config = loadConfig()
+  start(config, { sweeps: process.env.KORVALO_WORKER_SWEEPS === '1' }).then(
+    ({ url }) => tellPrimary({ korvalo: 'listening', url }),
+    (error) => {
+      // The primary tells it, once.
+      tellPrimary({ korvalo: 'failed', message: portInUse(error, config.port) ?? (error instanceof Error ? error.message : String(error)) }, () => process.exit(1))
+    },
+  )
 }
 
 /** Settings of this start; `--demo` asks for demo mode as `npm start` does. */
@@ -81,7 +163,7 @@ export function portInUse(error: unknown, port: number): string | null {
 }
 
 /** Runs a start and prints its one line, or the reason it cannot start. */
-export function run(config: () => Config, started?: (server: { app: FastifyInstance; url: string }, config: Config) => Promise<void>) {
+export function run(config: () => Config, started?: (server: Started, config: Config) => Promise<void>) {
   let settings: Config
   try {
     settings = config()
@@ -89,22 +171,33 @@ export function run(config: () => Config, started?: (server: { app: FastifyInsta
     console.error(error instanceof ConfigError ? error.message : error)
     process.exit(1)
   }
-  start(settings).then(
-    async (server) => {
-      console.log(`Korvalo is running at ${server.url}`)
-      if (process.env.npm_lifecycle_event === 'dev:server') {
-        console.log('It serves the last build there; the app with hot reload is at http://localhost:5173/ (npm run dev).')
-      }
-      await started?.(server, settings)
-    },
+  const running = (url: string) => {
+    console.log(`Korvalo is running at ${url}`)
+    if (process.env.npm_lifecycle_event === 'dev:server') {
+      console.log('It serves the last build there; the app with hot reload is at http://localhost:5173/ (npm run dev).')
+    }
+  }
+  const serving = settings.workers > 1
+    ? startPrimary(settings, async (server, config) => {
+        running(server.url)
+        await started?.(server, config)
+      })
+    : start(settings).then(async ({ app, url }) => {
+        running(url)
+        await started?.({ url, kysely: app.kysely }, settings)
+      })
+  serving.then(
+    () => {},
     (error) => {
-      console.error(portInUse(error, settings.port) ?? (error instanceof ConfigError ? error.message : error))
+      console.error(portInUse(error, settings.port) ?? (error instanceof ConfigError || error instanceof StartFailed ? error.message : error))
       process.exit(1)
     },
   )
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (cluster.isWorker && process.env[WORKER_SLOT] !== undefined) {
+  runWorker()
+} else if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   loadEnvFile()
   run(() => configOf(process.argv.slice(2)))
 }

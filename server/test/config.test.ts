@@ -1,6 +1,7 @@
 // Settings of a production start: what is refused, and the reason named.
 import { describe, expect, it } from 'vitest'
 import { checkStart, ConfigError, loadConfig } from '../src/config.js'
+import { MAX_AUTO_WORKERS, workersOf } from '../src/workers.js'
 
 const WXPAY = {
   KORVALO_WXPAY_MCH_ID: '1900009191', KORVALO_WXPAY_APP_ID: 'wx1', KORVALO_WXPAY_APIV3_KEY: 'k'.repeat(32),
@@ -10,6 +11,10 @@ const WXPAY = {
 
 describe('settings', () => {
   it.each([
+    ['no server processes', { KORVALO_WORKERS: '0' }, /KORVALO_WORKERS/],
+    ['more server processes than it takes', { KORVALO_WORKERS: '65' }, /KORVALO_WORKERS/],
+    ['server processes not as a whole number', { KORVALO_WORKERS: '2.5' }, /KORVALO_WORKERS/],
+    ['server processes in words', { KORVALO_WORKERS: 'two' }, /KORVALO_WORKERS/],
     ['a public address that is not one', { KORVALO_PUBLIC_URL: 'shop.example.cn' }, /KORVALO_PUBLIC_URL/],
     ['an unknown SMS provider', { KORVALO_SMS_PROVIDER: 'carrier-pigeon' }, /KORVALO_SMS_PROVIDER/],
     ['WeChat Pay without its key', { ...WXPAY, KORVALO_WXPAY_APIV3_KEY: '' }, /KORVALO_WXPAY_APIV3_KEY/],
@@ -45,5 +50,11 @@ describe('settings', () => {
     expect([config.demo, config.publicUrl, config.uploadDailyQuota, config.sms.provider]).toEqual([false, 'https://shop.example.cn', 200, 'none'])
     // Commits wait for the disk unless the operator accepts losing the last ones to a power cut.
     expect([loadConfig({}).sqliteSynchronous, loadConfig({ KORVALO_SQLITE_SYNCHRONOUS: ' Normal ' }).sqliteSynchronous]).toEqual(['full', 'normal'])
+  })
+
+  it.each([
+    [undefined, 15, 1], ['', 15, 1], ['1', 15, 1], [' 4 ', 15, 4], ['64', 2, 64], ['auto', 15, MAX_AUTO_WORKERS], ['AUTO', 3, 3], ['auto', 1, 1],
+  ])('take KORVALO_WORKERS=%s on %i cores as %i server processes', (value, cores, n) => {
+    expect(workersOf(value, cores)).toBe(n)
   })
 })

@@ -6,6 +6,9 @@ import { build, ENGINE, type Built } from './helper.js'
 
 const CARD = 'id, name, brief, pic_url, counter_price_cents, retail_price_cents'
 
+// The tabs of the order list: all, one state, received and waiting for a review.
+const ORDER_TABS: Array<[string, unknown[]]> = [['', []], [' AND status = ?', [201]], [' AND status = ? AND comments > ?', [401, 0]]]
+
 // [what, SQL with ? placeholders, values]
 const HOT: Array<[string, string, unknown[]]> = [
   ['new goods on the home page', `SELECT ${CARD} FROM goods WHERE on_sale = ? AND is_new = ? ORDER BY sort_order, id LIMIT ?`, [1, 1, 6]],
@@ -25,6 +28,11 @@ const HOT: Array<[string, string, unknown[]]> = [
   ['the lines of a page of orders', 'SELECT * FROM order_goods WHERE order_id IN (?, ?, ?) ORDER BY order_id, id', [1, 2, 3]],
   ['one goods\' specifications', 'SELECT id, goods_id, specification, value FROM goods_specifications WHERE goods_id = ? ORDER BY sort_order, id', [1181001]],
   ['one goods\' attributes', 'SELECT id, goods_id, attribute, value FROM goods_attributes WHERE goods_id = ? ORDER BY id', [1181001]],
+  ...ORDER_TABS.map(([tab, values]): [string, string, unknown[]] => [
+    `a page of a user's order list${tab}`,
+    `SELECT id, order_sn, add_time, status, comments, actual_cents, groupon_rules_id, pay_deadline FROM orders WHERE user_id = ? AND deleted = ?${tab} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    [1, 0, ...values, 10, 0],
+  ]),
 ]
 
 let t: Built
@@ -65,5 +73,12 @@ describe(`hot reads on ${ENGINE}`, () => {
       expect(shown).toMatch(/Index (Only )?Scan/)
       expect(shown).not.toMatch(/Seq Scan|Sort/)
     }
+  })
+
+  // Counted on every read of the list: from the index alone, not a read of each of the buyer's orders.
+  it.each(ORDER_TABS)('the order list\'s tab%s is counted from an index alone', async (tab, values) => {
+    const shown = await plan(`SELECT count(*) AS total FROM orders WHERE user_id = ? AND deleted = ?${tab}`, [1, 0, ...values])
+    expect(shown).toMatch(ENGINE === 'sqlite' ? /USING COVERING INDEX/ : /Index Only Scan/)
+    expect(shown).not.toMatch(/Seq Scan|^SCAN orders\b(?! USING)/m)
   })
 })

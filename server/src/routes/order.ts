@@ -24,9 +24,9 @@ export default async function orderRoutes(app: FastifyInstance) {
   const windowMs = app.config.paymentWindowMs
 
   // Unpaid orders past their window are also cancelled on every read of the buyer's orders; the
-  // sweep returns the stock of those nobody looks at.
+  // sweep returns the stock of those nobody looks at (of several processes, one sweeps).
   let sweep: NodeJS.Timeout | undefined
-  app.addHook('onReady', async () => {
+  if (app.runsSweeps) app.addHook('onReady', async () => {
     sweep = setInterval(() => {
       expireDue(db).catch((e) => app.log.error(e, 'payment-window sweep failed'))
     }, SWEEP_MS)
