@@ -20,7 +20,6 @@ import { startApp } from '../e2e/server.ts'
 import { longTasks, moduleLines, TRACE_CATEGORIES, type ModuleAt, type TraceEvent, type TaskReport } from './bench-tasks.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const RUNS = Number(process.argv[2] ?? 7)
 // Lighthouse's "slow 4G" applied by hand: 562.5 ms round trip, 1.5 Mbps down, 4x CPU.
 const NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1.5 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const CPU = 4
@@ -162,7 +161,7 @@ export async function traceTasks(top: number): Promise<void> {
   }
 }
 
-export async function benchPages(): Promise<void> {
+export async function benchPages(runs = 7): Promise<void> {
   const bareDir = await buildBarePage()
   const bare = Fastify()
   await bare.register(fastifyStatic, { root: bareDir, preCompressed: true })
@@ -173,7 +172,7 @@ export async function benchPages(): Promise<void> {
   const results = new Map<string, { project: Sample[]; bare: Sample[] }>()
   try {
     for (const [name] of PAGES) results.set(name, { project: [], bare: [] })
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < runs; run++) {
       for (const [name, hash] of PAGES) {
         const r = results.get(name)!
         r.project.push(await measure(browser, app.url + hash))
@@ -188,7 +187,7 @@ export async function benchPages(): Promise<void> {
     await bare.close()
     rmSync(dirname(bareDir), { recursive: true, force: true })
   }
-  console.log(`\nFirst screens, medians of ${RUNS} interleaved runs (4x CPU, 562.5 ms RTT, 1.5 Mbps)`)
+  console.log(`\nFirst screens, medians of ${runs} interleaved runs (4x CPU, 562.5 ms RTT, 1.5 Mbps)`)
   console.log('page'.padEnd(26), 'FCP ms'.padStart(16), 'LCP ms'.padStart(20), 'CLS'.padStart(13), 'longest task'.padStart(14), 'bytes<LCP'.padStart(18), 'req<LCP'.padStart(10), '  targets: LCP, CLS, longest task')
   for (const [name, { project, bare }] of results) {
     const col = (key: Exclude<keyof Sample, 'tasks'>, digits = 0) => {
@@ -217,5 +216,5 @@ export async function benchPages(): Promise<void> {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   if (process.env.KORVALO_BENCH_TASKS) await traceTasks(Number(process.env.KORVALO_BENCH_TASKS) || 5)
-  else await benchPages()
+  else await benchPages(Number(process.argv[2] ?? 7))
 }
