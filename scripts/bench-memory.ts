@@ -135,6 +135,12 @@ export async function benchMemory(cycles = 100): Promise<boolean> {
     await waitOnTop(page, PRODUCT, '.goods-card')
 
     for (let i = 0; i < CARDS; i++) await cycle(page, spots[i], back)
+    // The brand carousel draws a picture when it first comes near and keeps it: the start is read
+    // once it has gone round, so that its pictures are not counted as growth.
+    await page.waitForFunction(() => {
+      const items = [...document.querySelectorAll('.product__banner .van-swipe-item')]
+      return items.length > 0 && items.every((item) => item.querySelector('img'))
+    }, undefined, { timeout: 120_000 })
     const start = await read(page, cdp)
     if (snapshots) await snapshot(cdp, join(snapshots, 'start.heapsnapshot'))
     // A leak grows with every cycle; the engine's own warming up (compiled code, grown tables)
