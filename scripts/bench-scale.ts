@@ -5,6 +5,8 @@
 // (KORVALO_WORKERS=1), then as several on one port. The bare side is always ONE process.
 // Several workers: two fewer than the cores this run may use (the load generator takes one, the
 // loopback network the better part of another), at least 2 and at most 4; KORVALO_BENCH_WORKERS sets it.
+// The load generator runs in threads (KORVALO_BENCH_LOAD_THREADS, up to 4 where the cores allow), for
+// both sides alike: one thread alone tops out near 15,000 req/s and its own queueing shows in the p99.
 // Run: npx tsx scripts/bench-scale.ts [seconds per round, default 2] [rounds, default 5]   (npm run bench -- scale)
 import BetterSqlite3 from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -14,7 +16,7 @@ import { buildServer } from '../server/src/app.ts'
 import { loadConfig } from '../server/src/config.ts'
 import { openDatabase } from '../server/src/db/database.ts'
 import { goodsPage, goodsParts } from '../server/src/db/goods.ts'
-import { expireDue, linesOfOrders, orderPage } from '../server/src/db/orders.ts'
+import { orderList, orderPage } from '../server/src/db/orders.ts'
 import { createTokens } from '../server/src/services/tokens.ts'
 import { homeIndex } from '../server/src/routes/home.ts'
 import { printTable, sideBySide, startBare, startInstance, type SideBySide, type Target } from './bench-side.ts'
@@ -26,6 +28,7 @@ const CONNECTIONS = 100
 const TARGET: Target = { p99: 10 }
 const BUYER = '13800138000'
 const WORKERS = Number(process.env.KORVALO_BENCH_WORKERS) || Math.max(2, Math.min(4, availableParallelism() - 2))
+const THREADS = Number(process.env.KORVALO_BENCH_LOAD_THREADS) || Math.max(1, Math.min(4, Math.floor((availableParallelism() - WORKERS - 1) / 2)))
 
 const dataDir = mkdtempSync(join(tmpdir(), 'korvalo-scale-'))
 const roomy = { max: 1e9, timeWindow: 60_000 }
@@ -112,13 +115,11 @@ db.close()
     ['goods list, page 50', () => goodsPage(opened.kysely, subCategory, 10, 490)],
     ['goods parts (detail)', () => goodsParts(opened.kysely, 1181001)],
     ['order page (logged in)', () => orderPage(opened.kysely, buyerId, 0, 10, 0)],
-    // All the order list reads: the token, the due orders, the page, its lines.
+    // All the order list reads, as the route makes them: the token, then the page with its lines,
+    // its count and the due check.
     ['order list, every read (logged in)', async () => {
-      const tokens = createTokens(opened.kysely)
-      const userId = (await tokens.verify(token))!
-      await expireDue(opened.kysely, userId)
-      const { rows } = await orderPage(opened.kysely, userId, 0, 10, 0)
-      return linesOfOrders(opened.kysely, rows.map((o) => o.id))
+      const userId = (await createTokens(opened.kysely).verify(token))!
+      return orderList(opened.kysely, userId, 0, 10, 0)
     }],
   ]
   console.log('\nReads of the database alone, nothing kept between them (mean of 300 after 30)')
@@ -136,7 +137,7 @@ const serverEnv = (workers: number) => ({
   KORVALO_DATABASE_URL: '', LOG_LEVEL: 'warn', KORVALO_WORKERS: String(workers),
 })
 let bare: Awaited<ReturnType<typeof startBare>> | undefined
-console.log(`\nThis run may use ${availableParallelism()} of the machine's ${cpus().length} cores; the load generator runs in this process.`)
+console.log(`\nThis run may use ${availableParallelism()} of the machine's ${cpus().length} cores; the load generator runs in this process, in ${THREADS} thread(s).`)
 try {
   for (const workers of [1, WORKERS]) {
     const server = await startInstance(serverEnv(workers))
@@ -149,7 +150,7 @@ try {
       console.log(`\n${what}: ${rounds} rounds of ${seconds} s per endpoint and side, ${CONNECTIONS} connections, medians; beside ONE bare Fastify process sending the same body`)
       const rows: Array<[string, SideBySide, Target]> = []
       for (const [i, [name, path, headers]] of endpoints.entries()) {
-        rows.push([name, await sideBySide({ url: server.url + path, headers }, { url: bare.url + bare.path(i) }, { rounds, seconds, connections: CONNECTIONS }), TARGET])
+        rows.push([name, await sideBySide({ url: server.url + path, headers }, { url: bare.url + bare.path(i) }, { rounds, seconds, connections: CONNECTIONS, threads: THREADS }), TARGET])
       }
       printTable(rows)
     } finally {

@@ -99,7 +99,8 @@ function submitRequests(base: string, auth: Record<string, string>, goodsId: num
     const bare = await startBare(bodies, dir)
     const rows: Array<[string, SideBySide, Target]> = []
     try {
-      const sides = { rounds, seconds: duration, connections: CONNECTIONS }
+      // KORVALO_BENCH_LOAD_THREADS: the load generator in several threads, for both sides alike.
+      const sides = { rounds, seconds: duration, connections: CONNECTIONS, threads: Number(process.env.KORVALO_BENCH_LOAD_THREADS) || 1 }
       for (const [i, [name, path, headers]] of reads.entries()) {
         if (!wanted(name)) continue
         rows.push([name, await sideBySide({ url: server.url + path, headers }, { url: bare.url + bare.path(i) }, sides), LIST_OR_DETAIL])

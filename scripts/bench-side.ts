@@ -73,10 +73,12 @@ export interface Round {
   errors: number
 }
 
-async function run(load: Load, seconds: number, connections: number): Promise<Round> {
+async function run(load: Load, seconds: number, connections: number, threads = 1): Promise<Round> {
   const before = load.refusals?.() ?? 0
   const result = await autocannon({
     url: load.url, connections, duration: seconds, headers: load.headers, timeout: 10, ...(load.requests ? { requests: load.requests } : {}),
+    // Sequences carry functions, which a worker thread cannot be handed: they stay on this one.
+    ...(threads > 1 && !load.requests ? { workers: threads } : {}),
   } as autocannon.Options)
   const per = load.per ?? 1
   return {
@@ -106,22 +108,25 @@ export interface Rounds {
   rounds: number
   seconds: number
   connections: number
+  /** Threads of the load generator: one thread alone tops out near 15,000 req/s and its own
+   * queueing then shows in every p99. */
+  threads?: number
 }
 
 /** Project and bare in alternating rounds (which goes first alternates too); medians. */
-export async function sideBySide(project: Load, bare: Load, { rounds, seconds, connections }: Rounds): Promise<SideBySide> {
+export async function sideBySide(project: Load, bare: Load, { rounds, seconds, connections, threads = 1 }: Rounds): Promise<SideBySide> {
   const ours: Round[] = []
   const theirs: Round[] = []
   // A first short run of each warms the code paths and the connections' caches.
-  await run(project, 1, connections)
-  await run(bare, 1, connections)
+  await run(project, 1, connections, threads)
+  await run(bare, 1, connections, threads)
   for (let i = 0; i < rounds; i++) {
     if (i % 2 === 0) {
-      theirs.push(await run(bare, seconds, connections))
-      ours.push(await run(project, seconds, connections))
+      theirs.push(await run(bare, seconds, connections, threads))
+      ours.push(await run(project, seconds, connections, threads))
     } else {
-      ours.push(await run(project, seconds, connections))
-      theirs.push(await run(bare, seconds, connections))
+      ours.push(await run(project, seconds, connections, threads))
+      theirs.push(await run(bare, seconds, connections, threads))
     }
   }
   return {
