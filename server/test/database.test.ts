@@ -91,3 +91,35 @@ describe(`data layer on ${ENGINE}`, () => {
     expect(n).toBe(2)
   })
 })
+
+describe(`transactions asked for at once on ${ENGINE}`, () => {
+  const keys = async (prefix: string) =>
+    (await db.kysely.selectFrom('meta').select('key').where('key', 'like', `${prefix}%`).orderBy('key').execute()).map((r) => r.key)
+
+  it('each keep their own outcome: a refusal takes back its own writes only, and each sees those before it', async () => {
+    const write = (key: string, refuse = false) => inTransaction(db.kysely, async (trx) => {
+      await trx.insertInto('meta').values({ key, value: 'v' }).execute()
+      if (refuse) throw new Error(`refused ${key}`)
+      return (await trx.selectFrom('meta').select('key').where('key', 'like', 'once-%').execute()).length
+    })
+    const outcomes = await Promise.allSettled([write('once-1'), write('once-2'), write('once-3', true), write('once-4')])
+    expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : (o.reason as Error).message))).toEqual([1, 2, 'refused once-3', 3])
+    expect(await keys('once-')).toEqual(['once-1', 'once-2', 'once-4'])
+  })
+
+  it.runIf(ENGINE === 'sqlite')('are reported done only by the commit that keeps them: one that fails fails them all', async () => {
+    // The foreign key is checked at the commit only, which the two transactions share.
+    const good = inTransaction(db.kysely, (trx) => trx.insertInto('meta').values({ key: 'shared-1', value: 'v' }).execute())
+    const bad = inTransaction(db.kysely, async (trx) => {
+      await sql`PRAGMA defer_foreign_keys = ON`.execute(trx)
+      await trx.insertInto('carts').values({ user_id: 404, goods_id: 1, product_id: 1, number: 1 }).execute()
+    })
+    const outcomes = await Promise.allSettled([good, bad])
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected'])
+    expect(String((outcomes[0] as PromiseRejectedResult).reason)).toMatch(/FOREIGN KEY/)
+    expect(await keys('shared-')).toEqual([])
+    // The next ones commit as usual.
+    await inTransaction(db.kysely, (trx) => trx.insertInto('meta').values({ key: 'shared-2', value: 'v' }).execute())
+    expect(await keys('shared-')).toEqual(['shared-2'])
+  })
+})

@@ -8,6 +8,7 @@ import {
 } from 'kysely'
 import type { Database } from './schema.js'
 import { migrate } from './migrate.js'
+import { groupCommit, type GroupCommit } from './group-commit.js'
 
 export type Engine = 'sqlite' | 'postgres'
 
@@ -76,6 +77,7 @@ function openSqlite(file: string, synchronous: 'full' | 'normal' = 'full'): Open
   raw.pragma('busy_timeout = 5000')
   const writes: Writes = { n: 0, logins: 0 }
   const kysely = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cachingPrepare(raw, writes) }) })
+  groupCommits.set(kysely, groupCommit(kysely))
   // data_version moves with the commits of other connections (other processes) only; our own
   // connection's writes are counted as they are prepared.
   const dataVersion = raw.prepare('PRAGMA data_version').pluck()
@@ -194,9 +196,14 @@ class ImmediateSqliteDialect implements Dialect {
   createIntrospector = (db: Kysely<any>) => new SqliteIntrospector(db)
 }
 
+/** The SQLite databases' group commits (PostgreSQL syncs concurrent commits together itself). */
+const groupCommits = new WeakMap<Kysely<Database>, GroupCommit>()
+
 /**
  * Runs `fn` atomically: BEGIN IMMEDIATE on SQLite (one writer at a time across processes), a
- * READ COMMITTED transaction on PostgreSQL. Inside a transaction already, `fn` joins it.
+ * READ COMMITTED transaction on PostgreSQL. Inside a transaction already, `fn` joins it. On SQLite
+ * the transactions asked for meanwhile share one commit, each in a savepoint (see group-commit.ts):
+ * the promise settles once its commit has.
  *
  * What callers must do for the guarantees to hold on both engines:
  * - Take stock, balances and one-time transitions with a conditional update and check the count:
@@ -212,7 +219,8 @@ class ImmediateSqliteDialect implements Dialect {
  */
 export async function inTransaction<T>(db: Kysely<Database>, fn: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
   if (db.isTransaction) return fn(db)
-  return db.transaction().execute(fn)
+  const group = groupCommits.get(db)
+  return group ? group.run(fn) : db.transaction().execute(fn)
 }
 
 /** A unique or primary-key constraint refused the row (either engine). */

@@ -73,7 +73,8 @@ export default async function cartRoutes(app: FastifyInstance) {
     if (number === null || number > MAX_NUMBER) return fail(402, '购买数量不对')
     const refused = refusal(await saleProduct(db, goodsId, productId), number)
     if (refused) return fail(refused.errno, refused.errmsg)
-    return ok(await insertFastBuy(db, request.userId!, goodsId, productId, number))
+    // A transaction, though one statement: so it shares its commit with the others of the moment.
+    return ok(await inTransaction(db, (trx) => insertFastBuy(trx, request.userId!, goodsId, productId, number)))
   })
 
   app.get('/wx/cart/index', auth, async (request) => cartIndex(request))
