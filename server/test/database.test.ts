@@ -96,14 +96,18 @@ describe(`transactions asked for at once on ${ENGINE}`, () => {
   const keys = async (prefix: string) =>
     (await db.kysely.selectFrom('meta').select('key').where('key', 'like', `${prefix}%`).orderBy('key').execute()).map((r) => r.key)
 
-  it('each keep their own outcome: a refusal takes back its own writes only, and each sees those before it', async () => {
+  it('each keep their own outcome: a refusal takes back its own writes only', async () => {
     const write = (key: string, refuse = false) => inTransaction(db.kysely, async (trx) => {
       await trx.insertInto('meta').values({ key, value: 'v' }).execute()
       if (refuse) throw new Error(`refused ${key}`)
       return (await trx.selectFrom('meta').select('key').where('key', 'like', 'once-%').execute()).length
     })
     const outcomes = await Promise.allSettled([write('once-1'), write('once-2'), write('once-3', true), write('once-4')])
-    expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : (o.reason as Error).message))).toEqual([1, 2, 'refused once-3', 3])
+    const told = outcomes.map((o) => (o.status === 'fulfilled' ? o.value : (o.reason as Error).message))
+    expect(told[2]).toBe('refused once-3')
+    // SQLite runs them one after another in one transaction; PostgreSQL side by side.
+    if (ENGINE === 'sqlite') expect(told).toEqual([1, 2, 'refused once-3', 3])
+    else expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled'])
     expect(await keys('once-')).toEqual(['once-1', 'once-2', 'once-4'])
   })
 

@@ -1,6 +1,8 @@
 // Orders: submission of priced lines (all stock or none), the buyer's lists, the actions a buyer
 // may take in each state, the payment window, and reviews of received lines.
-import type { Kysely, Selectable } from 'kysely'
+import { PostgresAdapter, sql, type Kysely, type Selectable } from 'kysely'
+import { jsonBuildObject as pgJsonObject } from 'kysely/helpers/postgres'
+import { jsonBuildObject as sqliteJsonObject } from 'kysely/helpers/sqlite'
 import type { Database } from './schema.js'
 import type { OrderGoodsTable, OrdersTable } from './tables/shop.js'
 import { changed, inTransaction, prepared } from './database.js'
@@ -155,21 +157,39 @@ const LINE = ['goods_id', 'product_id', 'goods_name', 'number', 'pic_url', 'spec
 export type OrderLineRow = Pick<OrderGoodsRow, 'id' | (typeof LINE)[number]>
 
 /**
- * A page of a tab with its orders' lines, the tab's count and whether any of the user's unpaid
- * orders is past its window, in one statement; null when the page is empty (nothing to read the
- * count and the due check from).
+ * A page of a tab, each order with its lines (as JSON: a value per line column per row costs more
+ * to hand over than the search), the tab's count and whether any of the user's unpaid orders is
+ * past its window, in one statement; no rows when the page is empty (nothing to read the count
+ * and the due check from).
  */
-const LISTS = [0, 1, 2, 3, 4].map((showType) =>
-  prepared((db, userId: number, now: string, limit: number, offset: number) =>
-    db.selectFrom(tab(db, userId, showType).select(CARD).orderBy('id', 'desc').limit(limit).offset(offset).as('o'))
-      .leftJoin('order_goods as g', 'g.order_id', 'o.id')
+const listQuery = (showType: number, limit: number) =>
+  prepared((db, userId: number, now: string, offset: number) => {
+    const postgres = db.getExecutor().adapter instanceof PostgresAdapter
+    return db.selectFrom(tab(db, userId, showType).select(CARD).orderBy('id', 'desc').limit(sql.lit(limit)).offset(offset).as('o'))
       .select(['o.id', 'o.order_sn', 'o.add_time', 'o.status', 'o.comments', 'o.actual_cents', 'o.groupon_rules_id', 'o.pay_deadline'])
-      .select(['g.id as line_id', ...LINE.map((c) => `g.${c}` as const)])
-      .select((eb) => [
-        tab(db, userId, showType).select((e) => e.fn.countAll<number>().as('n')).as('total'),
-        eb.exists(dueQuery(db, userId, now)).as('due'),
-      ]),
-  ))
+      .select((eb) => {
+        const line = Object.fromEntries(['id', ...LINE].map((c) => [c, sql.ref(`g.${c}`)]))
+        // Aggregated straight from the table: a subquery under the aggregate is made again per order.
+        const lines = postgres ? sql<string>`json_agg(${pgJsonObject(line)})` : sql<string>`json_group_array(${sqliteJsonObject(line)})`
+        return [
+          eb.selectFrom('order_goods as g').select(lines.as('l')).whereRef('g.order_id', '=', 'o.id').as('lines'),
+          tab(db, userId, showType).select((e) => e.fn.countAll<number>().as('n')).as('total'),
+          eb.exists(dueQuery(db, userId, now)).as('due'),
+        ]
+      })
+  })
+
+// SQLite plans a statement again at every run when its LIMIT is a bound value (here a good part of
+// its time), so each page size has a statement of its own with the number written in.
+const MOST_PER_PAGE = 100
+const lists = new Map<number, ReturnType<typeof listQuery>>()
+function listOf(showType: number, limit: number) {
+  if (!Number.isInteger(limit) || limit < 1 || limit > MOST_PER_PAGE) throw new RangeError(`a page of 1 to ${MOST_PER_PAGE} orders, not ${limit}`)
+  const key = showType * 1000 + limit
+  let query = lists.get(key)
+  if (!query) lists.set(key, (query = listQuery(showType, limit)))
+  return query
+}
 
 const dueQuery = (db: Pick<Kysely<Database>, 'selectFrom'>, userId: number, now: string) =>
   db.selectFrom('orders').select('id').where('user_id', '=', userId).where('status', '=', STATUS.UNPAID).where('pay_deadline', '<=', now)
@@ -185,29 +205,18 @@ export interface OrderListPage {
  */
 export async function orderList(db: Kysely<Database>, userId: number, showType: number, limit: number, offset: number): Promise<OrderListPage> {
   for (let round = 0; ; round++) {
-    const found = await LISTS[showType](db, userId, nowText(), limit, offset)
+    const found = await listOf(showType, limit)(db, userId, nowText(), offset)
     if (found.length === 0) break
     if (found[0].due && round === 0) {
       await expireDue(db, userId)
       continue
     }
-    // Put in order here: a sort of the joined rows in the statement would need a table of its own.
-    const cards = new Map<number, OrderListPage['rows'][number]>()
-    for (const r of found) {
-      let card = cards.get(r.id)
-      if (!card) {
-        card = { id: r.id, order_sn: r.order_sn, add_time: r.add_time, status: r.status, comments: r.comments, actual_cents: r.actual_cents, groupon_rules_id: r.groupon_rules_id, pay_deadline: r.pay_deadline, lines: [] }
-        cards.set(r.id, card)
-      }
-      if (r.line_id !== null) {
-        card.lines.push({
-          id: r.line_id, goods_id: r.goods_id!, product_id: r.product_id!, goods_name: r.goods_name!, number: r.number!, pic_url: r.pic_url!,
-          specifications: r.specifications!, price_cents: r.price_cents!, commented: r.commented!,
-        })
-      }
-    }
-    const rows = [...cards.values()].sort((a, b) => b.id - a.id)
-    for (const card of rows) card.lines.sort((a, b) => a.id - b.id)
+    const rows = found.map(({ lines, total: _total, due: _due, ...card }) => {
+      // SQLite hands the JSON over as text; pg has parsed it already.
+      // An order without lines (none is written so, but a page must not fail on one) gives null.
+      const list = (typeof lines === 'string' ? JSON.parse(lines) : lines ?? []) as OrderLineRow[]
+      return { ...card, lines: list.sort((a, b) => a.id - b.id) }
+    }).sort((a, b) => b.id - a.id)
     return { total: Number(found[0].total), rows }
   }
   // An empty page: the count (and the due orders) asked on their own.
