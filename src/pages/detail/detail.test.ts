@@ -1,8 +1,15 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPageHarness, fail, noAnswer, ok, type Reply, drawn } from '@/platform/test'
+import { loadRichText } from '@/components/lazy-rich-text'
 import create, { type Product, type Specification } from './detail'
 import View from './detail.vue'
+
+// The rich text's module is in before any view is drawn, as it is on a phone by the time the
+// answer is: loading it here takes a while the view's few tasks do not wait for (a busy machine).
+beforeAll(async () => {
+  await loadRichText()
+})
 
 const route = '/pages/detail/detail'
 const ERROR_PICTURE = '/static/img/icon_error.png'
