@@ -177,7 +177,8 @@ function cachingPrepare(raw: BetterSqlite3.Database, writes: Writes, size = 500)
 
 /**
  * Kysely's SQLite dialect with `BEGIN IMMEDIATE` transactions: the write lock is taken at the
- * start, so two processes never both read and then fail to upgrade (SQLITE_BUSY mid-transaction).
+ * start, so two processes never both read and then fail to upgrade (SQLITE_BUSY mid-transaction);
+ * and the connection goes to its waiters first come, first served.
  */
 class ImmediateSqliteDialect implements Dialect {
   readonly #inner: SqliteDialect
@@ -188,6 +189,24 @@ class ImmediateSqliteDialect implements Dialect {
     const driver = this.#inner.createDriver()
     driver.beginTransaction = async (connection: DatabaseConnection) => {
       await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+    }
+    // The one connection is handed to those waiting for it in turn. Kysely's own lock wakes every
+    // waiter at each release for one of them to take it: with a hundred requests waiting, that is
+    // a hundred wake-ups per query, and a waiter can lose its turn to one that came later.
+    const acquire = driver.acquireConnection.bind(driver)
+    const release = driver.releaseConnection.bind(driver)
+    const waiting: Array<() => void> = []
+    let held = false
+    driver.acquireConnection = async () => {
+      if (held) await new Promise<void>((resolve) => waiting.push(resolve))
+      held = true
+      return acquire()
+    }
+    driver.releaseConnection = async (connection: DatabaseConnection) => {
+      await release(connection)
+      const next = waiting.shift()
+      if (next) next()
+      else held = false
     }
     return driver
   }
