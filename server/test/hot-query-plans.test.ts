@@ -2,7 +2,8 @@
 // temporary table, on both engines. The statements are written as the routes send them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { build, ENGINE, type Built } from './helper.js'
+import BetterSqlite3 from 'better-sqlite3'
+import { auth, build, ENGINE, type Built } from './helper.js'
 
 const CARD = 'id, name, brief, pic_url, counter_price_cents, retail_price_cents'
 
@@ -80,5 +81,44 @@ describe(`hot reads on ${ENGINE}`, () => {
     const shown = await plan(`SELECT count(*) AS total FROM orders WHERE user_id = ? AND deleted = ?${tab}`, [1, 0, ...values])
     expect(shown).toMatch(ENGINE === 'sqlite' ? /USING COVERING INDEX/ : /Index Only Scan/)
     expect(shown).not.toMatch(/Seq Scan|^SCAN orders\b(?! USING)/m)
+  })
+})
+
+// SQLite plans a statement again at every run when a bound value is compared to a column in the
+// condition of a partial index (carts has one for cart lines, in_cart = 1): the cart's statements
+// write that value into their text.
+describe.runIf(ENGINE === 'sqlite')('the cart\'s statements', () => {
+  it('never bind the value in_cart is compared to', async () => {
+    const ran = new Set<string>()
+    const statement = Object.getPrototypeOf(new BetterSqlite3(':memory:').prepare('SELECT 1'))
+    const methods = ['run', 'all', 'get', 'iterate'] as const
+    const originals = methods.map((m) => statement[m])
+    methods.forEach((m, i) => {
+      statement[m] = function (this: BetterSqlite3.Statement, ...values: unknown[]) {
+        ran.add(this.source)
+        return originals[i].apply(this, values)
+      }
+    })
+    try {
+      const headers = { ...auth(await t.login()), 'content-type': 'application/json' }
+      const call = async (method: 'GET' | 'POST', url: string, payload?: object) =>
+        (await t.app.inject({ method, url, headers, payload })).json()
+      const { data: detail } = await call('GET', '/wx/goods/detail?id=1181001')
+      const line = { goodsId: 1181001, productId: detail.productList[0].id, number: 1 }
+      expect((await call('POST', '/wx/cart/add', line)).errno).toBe(0)
+      const { data: cart } = await call('GET', '/wx/cart/index')
+      await call('POST', '/wx/cart/checked', { productIds: [line.productId], isChecked: 1 })
+      await call('POST', '/wx/cart/update', { id: cart.cartList[0].id, goodsId: line.goodsId, productId: line.productId, number: 2 })
+      await call('GET', '/wx/cart/goodscount')
+      await call('GET', '/wx/cart/checkout?cartId=0&addressId=0&couponId=0&grouponRulesId=0')
+      const { data: cartId } = await call('POST', '/wx/cart/fastadd', line)
+      expect((await call('POST', '/wx/order/submit', { cartId, addressId: 1, couponId: 0, grouponRulesId: 0 })).errno).toBe(0)
+      await call('POST', '/wx/cart/delete', { productIds: [line.productId] })
+    } finally {
+      methods.forEach((m, i) => (statement[m] = originals[i]))
+    }
+    const onCarts = [...ran].filter((text) => /in_cart/.test(text))
+    expect(onCarts.length).toBeGreaterThan(5)
+    expect(onCarts.filter((text) => /"?in_cart"?\s*(=|<>|!=|\bin\b)\s*\(?\s*\?/i.test(text))).toEqual([])
   })
 })

@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from './schema.js'
 import { prepared } from './database.js'
+import { FAST_BUY, IN_CART } from './cart.js'
 import { freightFor } from '../services/shop.js'
 import type { AddressRow } from '../routes/address.js'
 
@@ -45,7 +46,7 @@ const lineQuery = (db: Kysely<Database>) =>
       'p.price_cents', 'p.number as stock'])
 
 const fastBuyLine = prepared((db, cartId: number, userId: number) =>
-  lineQuery(db).where('c.id', '=', cartId).where('c.user_id', '=', userId).where('c.in_cart', '=', 0))
+  lineQuery(db).where('c.id', '=', cartId).where('c.user_id', '=', userId).where('c.in_cart', '=', FAST_BUY))
 const ownAddress = prepared((db, addressId: number, userId: number) =>
   db.selectFrom('addresses').selectAll().where('id', '=', addressId).where('user_id', '=', userId))
 
@@ -61,7 +62,7 @@ export async function price(db: Kysely<Database>, userId: number, cartId: number
     if (!line) return { ok: false, errno: 402, errmsg: '购物车商品不存在' }
     lines = [line]
   } else {
-    lines = await lineQuery(db).where('c.user_id', '=', userId).where('c.in_cart', '=', 1).where('c.checked', '=', 1).where('g.on_sale', '=', 1)
+    lines = await lineQuery(db).where('c.user_id', '=', userId).where('c.in_cart', '=', IN_CART).where('c.checked', '=', 1).where('g.on_sale', '=', 1)
       .orderBy('c.id', 'desc').execute()
     if (lines.length === 0) return { ok: false, errno: 402, errmsg: '请先选择要购买的商品' }
   }
