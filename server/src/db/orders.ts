@@ -211,11 +211,16 @@ export async function orderList(db: Kysely<Database>, userId: number, showType: 
       await expireDue(db, userId)
       continue
     }
-    const rows = found.map(({ lines, total: _total, due: _due, ...card }) => {
+    // Each card is written out field by field: an object rest or spread here took more of the
+    // request's time than the statement's JSON.
+    const rows = found.map((o) => {
       // SQLite hands the JSON over as text; pg has parsed it already.
       // An order without lines (none is written so, but a page must not fail on one) gives null.
-      const list = (typeof lines === 'string' ? JSON.parse(lines) : lines ?? []) as OrderLineRow[]
-      return { ...card, lines: list.sort((a, b) => a.id - b.id) }
+      const list = (typeof o.lines === 'string' ? JSON.parse(o.lines) : o.lines ?? []) as OrderLineRow[]
+      return {
+        id: o.id, order_sn: o.order_sn, add_time: o.add_time, status: o.status, comments: o.comments, actual_cents: o.actual_cents,
+        groupon_rules_id: o.groupon_rules_id, pay_deadline: o.pay_deadline, lines: list.length > 1 ? list.sort((a, b) => a.id - b.id) : list,
+      }
     }).sort((a, b) => b.id - a.id)
     return { total: Number(found[0].total), rows }
   }
