@@ -48,6 +48,34 @@ describe('the SQLite file', () => {
   })
 })
 
+describe('statistics on the SQLite file', () => {
+  // With value samples the planner plans a statement again at every run with new values.
+  it('keeps the row counts of an ANALYZE and drops its value samples', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvalo-stat-'))
+    const file = join(dir, 'db.sqlite')
+    try {
+      const first = await openDatabase({ sqliteFile: file })
+      await first.kysely.insertInto('users').values([1, 2, 3].map((id) => ({ id, mobile: `1390000000${id}` }))).execute()
+      await sql`ANALYZE`.execute(first.kysely)
+      const count = async (opened: OpenedDatabase, table: string) =>
+        Number((await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}`.execute(opened.kysely)).rows[0].n)
+      expect(await count(first, 'sqlite_stat4')).toBeGreaterThan(0)
+      const stat1 = await count(first, 'sqlite_stat1')
+      await first.close()
+      const again = await openDatabase({ sqliteFile: file })
+      try {
+        expect(await count(again, 'sqlite_stat4')).toBe(0)
+        expect(await count(again, 'sqlite_stat1')).toBe(stat1)
+        expect(stat1).toBeGreaterThan(0)
+      } finally {
+        await again.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe(`data layer on ${ENGINE}`, () => {
   it('is on the engine the tests asked for, and refuses an address of another kind', async () => {
     expect(db.engine).toBe(ENGINE)

@@ -66,6 +66,20 @@ export async function openDatabase(options: OpenOptions): Promise<OpenedDatabase
   return opened
 }
 
+/**
+ * Takes out the value samples an ANALYZE leaves in sqlite_stat4 (this SQLite is built with them),
+ * keeping the per-index row counts of sqlite_stat1. With samples, the planner weighs the very
+ * values bound to a statement, so every statement comparing an indexed column to a value is
+ * planned again at each run: on a shop's data, three times the cost of the order list's read.
+ */
+function withoutValueSamples(raw: BetterSqlite3.Database): void {
+  const hasTable = raw.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'sqlite_stat4'").get()
+  if (!hasTable || !raw.prepare('SELECT 1 FROM sqlite_stat4 LIMIT 1').get()) return
+  raw.exec('DELETE FROM sqlite_stat4')
+  // Read the statistics again, as they are loaded with the schema.
+  raw.exec('ANALYZE sqlite_schema')
+}
+
 /** `raw`: the SQLite connection under Kysely, for the migration scripts alone. */
 type Opening = OpenedDatabase & { raw: BetterSqlite3.Database | null }
 
@@ -75,6 +89,7 @@ function openSqlite(file: string, synchronous: 'full' | 'normal' = 'full'): Open
   raw.pragma(synchronous === 'normal' ? 'synchronous = NORMAL' : 'synchronous = FULL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
+  withoutValueSamples(raw)
   const writes: Writes = { n: 0, logins: 0 }
   const kysely = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cachingPrepare(raw, writes) }) })
   groupCommits.set(kysely, groupCommit(kysely))
