@@ -75,9 +75,14 @@ export async function openDatabase(options: OpenOptions): Promise<OpenedDatabase
 function withoutValueSamples(raw: BetterSqlite3.Database): void {
   const hasTable = raw.prepare("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = 'sqlite_stat4'").get()
   if (!hasTable || !raw.prepare('SELECT 1 FROM sqlite_stat4 LIMIT 1').get()) return
-  raw.exec('DELETE FROM sqlite_stat4')
-  // Read the statistics again, as they are loaded with the schema.
-  raw.exec('ANALYZE sqlite_schema')
+  try {
+    raw.exec('DELETE FROM sqlite_stat4')
+    // Read the statistics again, as they are loaded with the schema.
+    raw.exec('ANALYZE sqlite_schema')
+  } catch {
+    // The file held by another writer past the busy timeout (or read-only): slower reads, not a
+    // server that does not start.
+  }
 }
 
 /** `raw`: the SQLite connection under Kysely, for the migration scripts alone. */
