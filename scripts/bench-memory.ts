@@ -54,9 +54,17 @@ async function cycle(page: Page, card: Point, back: Point) {
 async function read(page: Page, cdp: CDPSession): Promise<Reading> {
   // Timers and answers still settling after the last back: let the page go quiet first.
   await page.evaluate(() => new Promise((r) => requestIdleCallback(() => r(null), { timeout: 2000 })))
-  for (let i = 0; i < 4; i++) await cdp.send('HeapProfiler.collectGarbage')
-  const { metrics } = await cdp.send('Performance.getMetrics')
+  // The page just left can still be held for a moment after that (its leave transition, the
+  // browser's state of the last touch): read once the node count has stopped falling.
+  let metrics: Array<{ name: string; value: number }> = []
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
+  for (let tries = 0, before = Infinity; tries < 20; tries++) {
+    for (let i = 0; i < 4; i++) await cdp.send('HeapProfiler.collectGarbage')
+    metrics = (await cdp.send('Performance.getMetrics')).metrics
+    if (metric('Nodes') >= before) break
+    before = metric('Nodes')
+    await page.waitForTimeout(250)
+  }
   return {
     heap: metric('JSHeapUsedSize'),
     nodes: metric('Nodes'),
