@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { changed, inTransaction, isUniqueViolation, openDatabase, resetIdentities, type OpenedDatabase } from '../src/db/database.js'
+import { changed, inTransaction, isUniqueViolation, openDatabase, prepared, resetIdentities, type OpenedDatabase } from '../src/db/database.js'
 import { ENGINE, freshDatabase } from './helper.js'
 import { sql } from 'kysely'
 
@@ -71,6 +71,28 @@ describe('statistics on the SQLite file', () => {
         await again.close()
       }
     } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('limits on SQLite', () => {
+  // A bound LIMIT has SQLite plan the statement again at every run.
+  it('are written into the statement, a prepared statement\'s at each run', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvalo-limit-'))
+    const opened = await openDatabase({ sqliteFile: join(dir, 'db.sqlite') })
+    try {
+      const k = opened.kysely
+      await k.insertInto('users').values([1, 2, 3, 4, 5].map((id) => ({ id, mobile: `1390000000${id}` }))).execute()
+      const compiled = k.selectFrom('users').select('id').where('id', '>', 0).limit(3).compile()
+      expect(compiled.sql).toMatch(/limit 3$/)
+      expect(compiled.parameters).toEqual([0])
+      const firstIds = prepared((db, above: number, n: number) => db.selectFrom('users').select('id').where('id', '>', above).orderBy('id').limit(n))
+      const runs = await Promise.all([[0, 2], [1, 4], [0, 1], [3, 10]].map(([above, n]) => firstIds(k, above, n)))
+      expect(runs.map((rows) => rows.map((r) => r.id))).toEqual([[1, 2], [2, 3, 4, 5], [1], [4, 5]])
+      await expect(firstIds(k, 0, 2.5)).rejects.toThrow(RangeError)
+    } finally {
+      await opened.close()
       rmSync(dir, { recursive: true, force: true })
     }
   })

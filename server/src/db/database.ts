@@ -4,7 +4,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
 import {
   CompiledQuery, Kysely, sql, PostgresDialect, type Compilable, SqliteAdapter, SqliteDialect, SqliteIntrospector, SqliteQueryCompiler,
-  type DatabaseConnection, type Dialect, type Driver, type SqliteDatabase, type SqliteDialectConfig,
+  type DatabaseConnection, type Dialect, type Driver, type SqliteDatabase, type SqliteDialectConfig, type LimitNode, ValueNode,
 } from 'kysely'
 import type { Database } from './schema.js'
 import { migrate } from './migrate.js'
@@ -230,7 +230,7 @@ class ImmediateSqliteDialect implements Dialect {
     }
     return driver
   }
-  createQueryCompiler = () => new SqliteQueryCompiler()
+  createQueryCompiler = () => new LimitWritingCompiler()
   createAdapter = () => new SqliteAdapter()
   createIntrospector = (db: Kysely<any>) => new SqliteIntrospector(db)
 }
@@ -291,28 +291,51 @@ class Slot {
   constructor(readonly n: number) {}
 }
 
+/** Where the LIMIT of a prepared statement's slot n goes, written in at each run. */
+const LIMIT_MARK = /\/\*limit of (\d+)\*\//g
+
+/**
+ * SQLite plans a statement again at every run when its LIMIT is a bound value, which costs about
+ * as much again as a hot read itself: a whole number is written into the text instead, and a
+ * prepared statement's limit marked to be written in at each run (a statement per page size).
+ */
+class LimitWritingCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    const value = ValueNode.is(node.limit) ? node.limit.value : undefined
+    if (typeof value === 'number' && Number.isSafeInteger(value)) this.append(`limit ${value}`)
+    else if (value instanceof Slot) this.append(`limit /*limit of ${value.n}*/`)
+    else super.visitLimit(node)
+  }
+}
+
+function limitText(value: unknown): string {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new RangeError(`a limit must be a whole number, not ${String(value)}`)
+  return String(value)
+}
+
 /**
  * A hot read built and compiled once per database (per dialect), then run with new values:
  * Kysely's building and compiling cost more than the indexed read itself. `build` may use its
  * values only as values (in comparisons, limits, offsets), never to choose the query's shape.
  */
 export function prepared<A extends unknown[], R>(build: (db: Kysely<Database>, ...values: A) => Compilable<R>) {
-  const compiledFor = new WeakMap<object, { query: CompiledQuery<R>; slots: number[] }>()
+  const compiledFor = new WeakMap<object, { query: CompiledQuery<R>; slots: number[]; limitWritten: boolean }>()
   const compiledOn = (db: Kysely<Database>) => {
     // A transaction shares its database's adapter, so it shares the compiled query too.
     const key = db.getExecutor().adapter
     let found = compiledFor.get(key)
     if (!found) {
       const query = build(db, ...(Array.from({ length: build.length - 1 }, (_, n) => new Slot(n)) as A)).compile()
-      found = { query, slots: query.parameters.map((p) => (p instanceof Slot ? p.n : -1)) }
+      found = { query, slots: query.parameters.map((p) => (p instanceof Slot ? p.n : -1)), limitWritten: query.sql.includes('/*limit of ') }
       compiledFor.set(key, found)
     }
     return found
   }
   const execute = (db: Kysely<Database>, values: A) => {
-    const { query, slots } = compiledOn(db)
+    const { query, slots, limitWritten } = compiledOn(db)
     const parameters = query.parameters.map((p, i) => (slots[i] >= 0 ? values[slots[i]] : p))
-    return db.executeQuery<R>({ ...query, parameters })
+    if (!limitWritten) return db.executeQuery<R>({ ...query, parameters })
+    return db.executeQuery<R>({ ...query, sql: query.sql.replace(LIMIT_MARK, (_, n: string) => limitText(values[Number(n)])), parameters })
   }
   const rows = async (db: Kysely<Database>, ...values: A): Promise<R[]> => (await execute(db, values)).rows
   /** For an update or delete: the number of rows it changed. */
