@@ -162,10 +162,10 @@ export type OrderLineRow = Pick<OrderGoodsRow, 'id' | (typeof LINE)[number]>
  * past its window, in one statement; no rows when the page is empty (nothing to read the count
  * and the due check from).
  */
-const listQuery = (showType: number, limit: number) =>
-  prepared((db, userId: number, now: string, offset: number) => {
+const listQuery = (showType: number) =>
+  prepared((db, userId: number, now: string, limit: number, offset: number) => {
     const postgres = db.getExecutor().adapter instanceof PostgresAdapter
-    return db.selectFrom(tab(db, userId, showType).select(CARD).orderBy('id', 'desc').limit(sql.lit(limit)).offset(offset).as('o'))
+    return db.selectFrom(tab(db, userId, showType).select(CARD).orderBy('id', 'desc').limit(limit).offset(offset).as('o'))
       .select(['o.id', 'o.order_sn', 'o.add_time', 'o.status', 'o.comments', 'o.actual_cents', 'o.groupon_rules_id', 'o.pay_deadline'])
       .select((eb) => {
         const line = Object.fromEntries(['id', ...LINE].map((c) => [c, sql.ref(`g.${c}`)]))
@@ -179,17 +179,7 @@ const listQuery = (showType: number, limit: number) =>
       })
   })
 
-// SQLite plans a statement again at every run when its LIMIT is a bound value (here a good part of
-// its time), so each page size has a statement of its own with the number written in.
-const MOST_PER_PAGE = 100
-const lists = new Map<number, ReturnType<typeof listQuery>>()
-function listOf(showType: number, limit: number) {
-  if (!Number.isInteger(limit) || limit < 1 || limit > MOST_PER_PAGE) throw new RangeError(`a page of 1 to ${MOST_PER_PAGE} orders, not ${limit}`)
-  const key = showType * 1000 + limit
-  let query = lists.get(key)
-  if (!query) lists.set(key, (query = listQuery(showType, limit)))
-  return query
-}
+const LISTS = [0, 1, 2, 3, 4].map(listQuery)
 
 const dueQuery = (db: Pick<Kysely<Database>, 'selectFrom'>, userId: number, now: string) =>
   db.selectFrom('orders').select('id').where('user_id', '=', userId).where('status', '=', STATUS.UNPAID).where('pay_deadline', '<=', now)
@@ -205,7 +195,7 @@ export interface OrderListPage {
  */
 export async function orderList(db: Kysely<Database>, userId: number, showType: number, limit: number, offset: number): Promise<OrderListPage> {
   for (let round = 0; ; round++) {
-    const found = await listOf(showType, limit)(db, userId, nowText(), offset)
+    const found = await LISTS[showType](db, userId, nowText(), limit, offset)
     if (found.length === 0) break
     if (found[0].due && round === 0) {
       await expireDue(db, userId)
