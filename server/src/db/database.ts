@@ -319,23 +319,32 @@ function limitText(value: unknown): string {
  * values only as values (in comparisons, limits, offsets), never to choose the query's shape.
  */
 export function prepared<A extends unknown[], R>(build: (db: Kysely<Database>, ...values: A) => Compilable<R>) {
-  const compiledFor = new WeakMap<object, { query: CompiledQuery<R>; slots: number[]; limitWritten: boolean }>()
+  // limits: the slots whose LIMIT is written in; texts: the statement's text for each of their values.
+  const compiledFor = new WeakMap<object, { query: CompiledQuery<R>; slots: number[]; limits: number[]; texts: Map<unknown, string> }>()
   const compiledOn = (db: Kysely<Database>) => {
     // A transaction shares its database's adapter, so it shares the compiled query too.
     const key = db.getExecutor().adapter
     let found = compiledFor.get(key)
     if (!found) {
       const query = build(db, ...(Array.from({ length: build.length - 1 }, (_, n) => new Slot(n)) as A)).compile()
-      found = { query, slots: query.parameters.map((p) => (p instanceof Slot ? p.n : -1)), limitWritten: query.sql.includes('/*limit of ') }
+      const limits = [...query.sql.matchAll(LIMIT_MARK)].map((mark) => Number(mark[1]))
+      found = { query, slots: query.parameters.map((p) => (p instanceof Slot ? p.n : -1)), limits, texts: new Map() }
       compiledFor.set(key, found)
     }
     return found
   }
   const execute = (db: Kysely<Database>, values: A) => {
-    const { query, slots, limitWritten } = compiledOn(db)
+    const { query, slots, limits, texts } = compiledOn(db)
     const parameters = query.parameters.map((p, i) => (slots[i] >= 0 ? values[slots[i]] : p))
-    if (!limitWritten) return db.executeQuery<R>({ ...query, parameters })
-    return db.executeQuery<R>({ ...query, sql: query.sql.replace(LIMIT_MARK, (_, n: string) => limitText(values[Number(n)])), parameters })
+    if (limits.length === 0) return db.executeQuery<R>({ ...query, parameters })
+    // The same text each time for the same page size: the statement cache finds it without reading it through.
+    const key = limits.length === 1 ? values[limits[0]] : limits.map((n) => values[n]).join(' ')
+    let text = texts.get(key)
+    if (text === undefined) {
+      text = query.sql.replace(LIMIT_MARK, (_, n: string) => limitText(values[Number(n)]))
+      if (texts.size < 200) texts.set(key, text)
+    }
+    return db.executeQuery<R>({ ...query, sql: text, parameters })
   }
   const rows = async (db: Kysely<Database>, ...values: A): Promise<R[]> => (await execute(db, values)).rows
   /** For an update or delete: the number of rows it changed. */
