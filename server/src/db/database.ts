@@ -320,7 +320,7 @@ function limitText(value: unknown): string {
  */
 export function prepared<A extends unknown[], R>(build: (db: Kysely<Database>, ...values: A) => Compilable<R>) {
   // limits: the slots whose LIMIT is written in; texts: the statement's text for each of their values.
-  const compiledFor = new WeakMap<object, { query: CompiledQuery<R>; slots: number[]; limits: number[]; texts: Map<unknown, string> }>()
+  const compiledFor = new WeakMap<object, { query: CompiledQuery<R>; slots: number[]; limits: number[]; texts: Map<string, string> }>()
   const compiledOn = (db: Kysely<Database>) => {
     // A transaction shares its database's adapter, so it shares the compiled query too.
     const key = db.getExecutor().adapter
@@ -338,7 +338,7 @@ export function prepared<A extends unknown[], R>(build: (db: Kysely<Database>, .
     const parameters = query.parameters.map((p, i) => (slots[i] >= 0 ? values[slots[i]] : p))
     if (limits.length === 0) return db.executeQuery<R>({ ...query, parameters })
     // The same text each time for the same page size: the statement cache finds it without reading it through.
-    const key = limits.length === 1 ? values[limits[0]] : limits.map((n) => values[n]).join(' ')
+    const key = limits.map((n) => limitText(values[n])).join(' ')
     let text = texts.get(key)
     if (text === undefined) {
       text = query.sql.replace(LIMIT_MARK, (_, n: string) => limitText(values[Number(n)]))

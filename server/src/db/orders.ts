@@ -201,8 +201,8 @@ export async function orderList(db: Kysely<Database>, userId: number, showType: 
       await expireDue(db, userId)
       continue
     }
-    // Each card is written out field by field: an object rest or spread here took more of the
-    // request's time than the statement's JSON.
+    // Each card is written out field by field: an object rest and spread here cost a tenth of
+    // the request's time.
     const rows = found.map((o) => {
       // SQLite hands the JSON over as text; pg has parsed it already.
       // An order without lines (none is written so, but a page must not fail on one) gives null.
