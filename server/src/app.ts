@@ -1,12 +1,10 @@
 // Builds the server without listening: outside plugins, the app's services, then the routes.
 // Tests build it in-process; main.ts listens.
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
-import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import helmet from 'helmet'
-import type { Bindings, ChildLoggerOptions } from 'pino'
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { dirname, join, relative, resolve } from 'node:path'
@@ -28,7 +26,7 @@ import authRoutes from './routes/auth.js'
 import wxpayRoutes from './routes/wxpay.js'
 import { DEMO_MOBILES, seedDemo } from './db/seed/index.js'
 import { fail, ok } from './envelope.js'
-import { sweepUploads, UPLOAD_LIMIT_BYTES } from './services/storage.js'
+import { sweepUploads } from './services/storage.js'
 import engineerRoutes from './routes/engineers.js'
 import userRoutes from './routes/user.js'
 import homeRoutes, { homeIndex } from './routes/home.js'
@@ -153,9 +151,9 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     bodyLimit: 1024 * 1024,
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
   })
-  // A request's logger is made when it first logs (most never do): pino's child works its bindings
-  // into text at once.
-  app.setChildLoggerFactory((logger, bindings, options) => new LazyChild(logger, bindings, options) as unknown as Logger)
+  // Requests log with the server's own logger: a child per request (for its id, which the log's
+  // lines leave out) cost every request a few microseconds, though most never log.
+  app.setChildLoggerFactory((logger) => logger)
   if (config.demo && !prepared && (await seedDemo(database.kysely, database.engine)) === 'in-use') {
     app.log.warn('demo mode: the database already has users, so no demo data was added')
   }
@@ -222,8 +220,14 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     strictTransportSecurity: config.publicUrl?.startsWith('https:') ? { maxAge: 31536000 } : false,
     frameguard: { action: 'deny' },
   }))
-  app.addHook('onRequest', (_request, reply, done) => {
+  // Every answer depends on the Origin asked from (whether it carries Access-Control-Allow-Origin).
+  secureHeaders.vary = 'Origin'
+  const origins = new Set(['https://localhost', 'capacitor://localhost', ...config.corsOrigins])
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(secureHeaders)
+    // CORS of the requests themselves; preflights are answered by @fastify/cors below.
+    const origin = request.headers.origin
+    if (origin !== undefined && origins.has(origin)) reply.header('Access-Control-Allow-Origin', origin)
     done()
   })
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -247,11 +251,14 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     done(null, payload)
   })
 
-  const origins = new Set(['https://localhost', 'capacitor://localhost', ...config.corsOrigins])
-  await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin !== undefined && origins.has(origin)),
-    allowedHeaders: ['Content-Type', 'X-Korvalo-Token'],
-    methods: ['GET', 'POST'],
+  // In a plugin of its own, @fastify/cors's hook runs on its OPTIONS route only: on every request it
+  // would copy its options and the route's (a twentieth of a kept answer's time).
+  await app.register(async (preflights) => {
+    await preflights.register(cors, {
+      origin: (origin, cb) => cb(null, origin !== undefined && origins.has(origin)),
+      allowedHeaders: ['Content-Type', 'X-Korvalo-Token'],
+      methods: ['GET', 'POST'],
+    })
   })
   // Counted where every instance sees the same numbers: Redis when configured, else the database.
   const redis = config.redisUrl ? new Redis(config.redisUrl, { lazyConnect: true, maxRetriesPerRequest: 2 }) : null
@@ -264,7 +271,6 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     ...(redis ? { redis, nameSpace: 'korvalo-rate-limit-' } : { store: databaseRateLimitStore(database.kysely) }),
     errorResponseBuilder: () => ({ statusCode: 429, errno: 429, errmsg: '操作太频繁，请稍后再试', data: null }),
   })
-  await app.register(multipart, { limits: { files: 1, fileSize: UPLOAD_LIMIT_BYTES, fields: 10, parts: 12 } })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(200).send(fail(401, '参数不对'))
@@ -347,33 +353,6 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   }
   await app.register(adminRoutes)
   return app
-}
-
-type Logger = FastifyBaseLogger
-
-/** `parent.child(bindings, options)`, made on first use. */
-class LazyChild {
-  #made: Logger | undefined
-  constructor(readonly parent: Logger, readonly bindings: Bindings, readonly options: ChildLoggerOptions) {}
-  get #real(): Logger {
-    return (this.#made ??= this.parent.child(this.bindings, this.options))
-  }
-  get level(): string {
-    return this.#made ? this.#made.level : this.options.level ?? this.parent.level
-  }
-  set level(level: string) {
-    this.#real.level = level
-  }
-  child(bindings: Bindings, options?: ChildLoggerOptions): Logger {
-    return this.#real.child(bindings, options)
-  }
-  fatal(...args: unknown[]) { (this.#real.fatal as (...a: unknown[]) => void)(...args) }
-  error(...args: unknown[]) { (this.#real.error as (...a: unknown[]) => void)(...args) }
-  warn(...args: unknown[]) { (this.#real.warn as (...a: unknown[]) => void)(...args) }
-  info(...args: unknown[]) { (this.#real.info as (...a: unknown[]) => void)(...args) }
-  debug(...args: unknown[]) { (this.#real.debug as (...a: unknown[]) => void)(...args) }
-  trace(...args: unknown[]) { (this.#real.trace as (...a: unknown[]) => void)(...args) }
-  silent() {}
 }
 
 /** The headers a connect-style middleware sets on every response, run once against a stand-in. */

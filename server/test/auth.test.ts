@@ -212,6 +212,22 @@ describe('CORS', () => {
     expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
   })
 
+  it.each([
+    ['capacitor://localhost', true],
+    ['https://evil.example', false],
+    [undefined, false],
+  ])('an answer to origin %s names it: %s, and varies by Origin', async (origin, allowed) => {
+    const res = await t.app.inject({ url: '/wx/home/index', headers: origin ? { origin } : {} })
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined)
+    expect(res.headers.vary).toBe('Origin')
+    expect(res.headers['access-control-allow-methods']).toBeUndefined()
+  })
+
+  it('a preflight without the method asked for is refused', async () => {
+    const res = await t.app.inject({ method: 'OPTIONS', url: '/wx/user/login', headers: { origin: 'https://localhost' } })
+    expect(res.statusCode).toBe(400)
+  })
+
   it('allows the origins of KORVALO_CORS_ORIGINS', async () => {
     const other = await build({ corsOrigins: ['https://app.example.cn'] })
     const res = await other.app.inject({ url: '/wx/home/index', headers: { origin: 'https://app.example.cn' } })

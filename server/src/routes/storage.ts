@@ -2,11 +2,12 @@
 // number per client address.
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.js'
-import { DAY_MS, detectType, uploadName } from '../services/storage.js'
+import { acceptUploads, DAY_MS, detectType, uploadName } from '../services/storage.js'
 import { originOf } from '../http-helpers.js'
 import { forgetUpload, recordUpload } from '../db/uploads.js'
 
 export default async function storageRoutes(app: FastifyInstance) {
+  await acceptUploads(app)
   app.post('/wx/storage/upload', { config: { rateLimit: app.limits.upload } }, async (request) => {
     if (!request.isMultipart()) return fail(401, '请选择要上传的文件')
     let part

@@ -1,4 +1,6 @@
 // Uploaded files: recognised by their bytes, stored under generated names, never as HTML or SVG.
+import multipart from '@fastify/multipart'
+import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
@@ -6,6 +8,13 @@ import { forgetUpload, referencedUploads, uploadsBefore } from '../db/uploads.js
 import type { FileStore } from './storage-store.js'
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
+
+/**
+ * The multipart parser, for the routes of `app` (a plugin of its own) that take uploads. Its hooks
+ * run on every request of the plugin it is registered in, so no other route carries them.
+ */
+export const acceptUploads = (app: FastifyInstance) =>
+  app.register(multipart, { limits: { files: 1, fileSize: UPLOAD_LIMIT_BYTES, fields: 10, parts: 12 } })
 
 export const PICTURE_TYPES = ['png', 'jpg', 'gif', 'webp'] as const
 const OOXML = ['docx', 'xlsx', 'pptx']

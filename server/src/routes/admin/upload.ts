@@ -1,10 +1,11 @@
 // Pictures and attachments uploaded from the console, checked and stored as the app's uploads are.
 import type { FastifyInstance } from 'fastify'
-import { detectType, PICTURE_TYPES, uploadName } from '../../services/storage.js'
+import { acceptUploads, detectType, PICTURE_TYPES, uploadName } from '../../services/storage.js'
 import { originOf } from '../../http-helpers.js'
 import { refuse } from './common.js'
 
 export default async function adminUploadRoutes(app: FastifyInstance) {
+  await acceptUploads(app)
   app.post('/upload', async (request, reply) => {
     if (!request.isMultipart()) return refuse(reply, 400, '请选择要上传的文件')
     const part = await request.file().catch(() => undefined)
