@@ -1,7 +1,9 @@
 // A request whose client went away keeps running: its handler still reads and writes the database.
 // Node's server counts it as finished once its socket is gone, so closing the server does not wait
 // for it; these requests are followed here so that the database is closed only after them.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import type { ServerResponse } from 'node:http'
+import type { Socket } from 'node:net'
 
 export interface Abandoned {
   /** Answers once every abandoned request has come to its reply; false when the wait ran out first. */
@@ -9,18 +11,23 @@ export interface Abandoned {
 }
 
 export function followAbandoned(app: FastifyInstance): Abandoned {
-  const replied = new WeakSet<FastifyRequest>()
-  const running = new Set<FastifyRequest>()
+  const replied = new WeakSet<ServerResponse>()
+  const running = new Set<ServerResponse>()
   let waiting: Array<() => void> = []
-  app.addHook('onRequestAbort', (request, done) => {
-    // Cut off while its answer was being written: nothing of it runs any more.
-    if (!replied.has(request)) running.add(request)
-    done()
+  // Watched per connection rather than per request: a request's own abort event leaves out a POST
+  // whose body had been read (Node does not count it as aborted), and costs every request a listener.
+  app.server.on('connection', (socket: Socket) => {
+    socket.once('close', () => {
+      // The answer the connection was writing or waiting for (Node's own link from socket to response).
+      const answer = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage
+      if (answer && !answer.writableEnded && !replied.has(answer)) running.add(answer)
+    })
   })
   // An abandoned request still comes to its reply (no onResponse follows it, as nobody receives it).
-  app.addHook('onSend', (request, _reply, payload, done) => {
-    replied.add(request)
-    if (running.delete(request) && running.size === 0) {
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    const answer = reply.raw
+    replied.add(answer)
+    if (running.delete(answer) && running.size === 0) {
       for (const wake of waiting) wake()
       waiting = []
     }

@@ -51,7 +51,7 @@ describe('closing the server', () => {
   async function slowServer() {
     const t = await build()
     const outcome: { read?: unknown; failed?: string } = {}
-    t.app.get('/wx/slow', async () => {
+    const slow = async () => {
       await new Promise((r) => setTimeout(r, 300))
       try {
         outcome.read = (await sql<{ one: number }>`SELECT 1 AS one`.execute(t.app.kysely)).rows[0].one
@@ -59,7 +59,9 @@ describe('closing the server', () => {
         outcome.failed = String(error)
       }
       return { errno: 0, data: outcome.read }
-    })
+    }
+    t.app.get('/wx/slow', slow)
+    t.app.post('/wx/slow', slow)
     await t.app.listen({ port: 0, host: '127.0.0.1' })
     return { app: t.app, outcome, url: `http://127.0.0.1:${(t.app.server.address() as { port: number }).port}/wx/slow` }
   }
@@ -74,9 +76,12 @@ describe('closing the server', () => {
     expect(outcome).toEqual({ read: 1 })
   }, 20_000)
 
-  it('closes the database only after a request whose client went away', async () => {
+  // A POST's body has been read when its client goes away (Node does not count it as aborted), a
+  // GET's has not.
+  it.each(['GET', 'POST'])('closes the database only after a %s whose client went away', async (method) => {
     const { app, outcome, url } = await slowServer()
-    const gone = http.get(url).on('error', () => {})
+    const gone = http.request(url, { method, headers: { 'content-type': 'application/json' } }).on('error', () => {})
+    gone.end(method === 'POST' ? '{}' : undefined)
     await new Promise((r) => setTimeout(r, 100))
     gone.destroy()
     await new Promise((r) => setTimeout(r, 50))
