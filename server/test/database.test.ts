@@ -30,30 +30,38 @@ afterAll(() => cleanup())
 
 const stock = async () => (await db.kysely.selectFrom('goods_products').select('number').where('id', '=', 1).executeTakeFirstOrThrow()).number
 
+/** Runs `use` with the path of a SQLite file of its own, in a directory removed afterwards. */
+async function onSqliteFile(use: (file: string) => Promise<void>) {
+  const dir = mkdtempSync(join(tmpdir(), 'korvalo-file-'))
+  try {
+    await use(join(dir, 'db.sqlite'))
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 describe('the SQLite file', () => {
   it.each([
     [undefined, 2],
     ['full', 2],
     ['normal', 1],
   ] as const)('syncs its commits as asked (%s)', async (synchronous, pragma) => {
-    const dir = mkdtempSync(join(tmpdir(), 'korvalo-sync-'))
-    const opened = await openDatabase({ sqliteFile: join(dir, 'db.sqlite'), migrate: false, synchronous })
-    try {
-      const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(opened.kysely)
-      expect(rows[0].synchronous).toBe(pragma)
-    } finally {
-      await opened.close()
-      rmSync(dir, { recursive: true, force: true })
-    }
+    await onSqliteFile(async (file) => {
+      const opened = await openDatabase({ sqliteFile: file, migrate: false, synchronous })
+      try {
+        const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(opened.kysely)
+        expect(rows[0].synchronous).toBe(pragma)
+      } finally {
+        await opened.close()
+      }
+    })
   })
 })
 
 describe('statistics on the SQLite file', () => {
   // With value samples the planner plans a statement again at every run with new values.
   it('keeps the row counts of an ANALYZE and drops its value samples', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'korvalo-stat-'))
-    const file = join(dir, 'db.sqlite')
-    try {
+    await onSqliteFile(async (file) => {
       const first = await openDatabase({ sqliteFile: file })
       await first.kysely.insertInto('users').values([1, 2, 3].map((id) => ({ id, mobile: `1390000000${id}` }))).execute()
       await sql`ANALYZE`.execute(first.kysely)
@@ -70,31 +78,29 @@ describe('statistics on the SQLite file', () => {
       } finally {
         await again.close()
       }
-    } finally {
-      rmSync(dir, { recursive: true, force: true })
-    }
+    })
   })
 })
 
 describe('limits on SQLite', () => {
   // A bound LIMIT has SQLite plan the statement again at every run.
   it('are written into the statement, a prepared statement\'s at each run', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'korvalo-limit-'))
-    const opened = await openDatabase({ sqliteFile: join(dir, 'db.sqlite') })
-    try {
-      const k = opened.kysely
-      await k.insertInto('users').values([1, 2, 3, 4, 5].map((id) => ({ id, mobile: `1390000000${id}` }))).execute()
-      const compiled = k.selectFrom('users').select('id').where('id', '>', 0).limit(3).compile()
-      expect(compiled.sql).toMatch(/limit 3$/)
-      expect(compiled.parameters).toEqual([0])
-      const firstIds = prepared((db, above: number, n: number) => db.selectFrom('users').select('id').where('id', '>', above).orderBy('id').limit(n))
-      const runs = await Promise.all([[0, 2], [1, 4], [0, 1], [3, 10]].map(([above, n]) => firstIds(k, above, n)))
-      expect(runs.map((rows) => rows.map((r) => r.id))).toEqual([[1, 2], [2, 3, 4, 5], [1], [4, 5]])
-      await expect(firstIds(k, 0, 2.5)).rejects.toThrow(RangeError)
-    } finally {
-      await opened.close()
-      rmSync(dir, { recursive: true, force: true })
-    }
+    await onSqliteFile(async (file) => {
+      const opened = await openDatabase({ sqliteFile: file })
+      try {
+        const k = opened.kysely
+        await k.insertInto('users').values([1, 2, 3, 4, 5].map((id) => ({ id, mobile: `1390000000${id}` }))).execute()
+        const compiled = k.selectFrom('users').select('id').where('id', '>', 0).limit(3).compile()
+        expect(compiled.sql).toMatch(/limit 3$/)
+        expect(compiled.parameters).toEqual([0])
+        const firstIds = prepared((db, above: number, n: number) => db.selectFrom('users').select('id').where('id', '>', above).orderBy('id').limit(n))
+        const runs = await Promise.all([[0, 2], [1, 4], [0, 1], [3, 10]].map(([above, n]) => firstIds(k, above, n)))
+        expect(runs.map((rows) => rows.map((r) => r.id))).toEqual([[1, 2], [2, 3, 4, 5], [1], [4, 5]])
+        await expect(firstIds(k, 0, 2.5)).rejects.toThrow(RangeError)
+      } finally {
+        await opened.close()
+      }
+    })
   })
 })
 

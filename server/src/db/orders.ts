@@ -209,7 +209,7 @@ export async function orderList(db: Kysely<Database>, userId: number, showType: 
       const list = (typeof o.lines === 'string' ? JSON.parse(o.lines) : o.lines ?? []) as OrderLineRow[]
       return {
         id: o.id, order_sn: o.order_sn, add_time: o.add_time, status: o.status, comments: o.comments, actual_cents: o.actual_cents,
-        groupon_rules_id: o.groupon_rules_id, pay_deadline: o.pay_deadline, lines: list.length > 1 ? list.sort((a, b) => a.id - b.id) : list,
+        groupon_rules_id: o.groupon_rules_id, pay_deadline: o.pay_deadline, lines: list.sort((a, b) => a.id - b.id),
       }
     }).sort((a, b) => b.id - a.id)
     return { total: Number(found[0].total), rows }
