@@ -51,6 +51,7 @@ import withdrawRoutes from './routes/withdraw.js'
 import adminRoutes from './routes/admin/index.js'
 import { createAnswerCache, type AnswerCache } from './services/answer-cache.js'
 import { followAbandoned } from './abandoned.js'
+import { sweepIdleConnections } from './idle-connections.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -120,9 +121,9 @@ export interface Timeouts {
   /** Whole request, headers and body, from its first byte. */
   requestMs: number
   headersMs: number
-  /** An idle connection. */
+  /** A connection that moves no bytes (between requests, the keep-alive time-out holds). */
   idleMs: number
-  /** How often the server looks for requests past their time. */
+  /** How often the server looks for requests and connections past their time. */
   checkEveryMs: number
 }
 
@@ -144,7 +145,8 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   const app = Fastify({
     logger,
     requestTimeout: time.requestMs,
-    connectionTimeout: time.idleMs,
+    // Idle connections are closed by sweepIdleConnections below.
+    connectionTimeout: 0,
     http: { headersTimeout: time.headersMs, connectionsCheckingInterval: time.checkEveryMs },
     logController: new LogController({ disableRequestLogging: true }),
     routerOptions: { ignoreDuplicateSlashes: true },
@@ -200,8 +202,10 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     endIdle.unref()
   })
   const abandoned = followAbandoned(app)
+  const stopIdleSweep = sweepIdleConnections(app.server, time.idleMs, time.checkEveryMs)
   app.addHook('onClose', async () => {
     clearInterval(endIdle)
+    stopIdleSweep()
     if (!(await abandoned.settled(time.requestMs))) app.log.warn('closing the database under requests still running')
     await database.close()
   })

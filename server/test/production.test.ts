@@ -116,4 +116,36 @@ describe('time-outs', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 408/)
     await t.app.close()
   })
+
+  describe('idle connections', () => {
+    let t: Built
+    let port: number
+    beforeAll(async () => {
+      t = await build({}, { timeouts: { idleMs: 300, checkEveryMs: 50 } })
+      await t.app.listen({ port: 0, host: '127.0.0.1' })
+      port = (t.app.server.address() as { port: number }).port
+    })
+    afterAll(() => t.app.close())
+    const closed = (socket: ReturnType<typeof connect>) => new Promise<void>((done) => socket.on('close', () => done()))
+    const answer = (socket: ReturnType<typeof connect>) =>
+      new Promise<string>((done) => socket.once('data', (c) => done(String(c))))
+
+    it('closes a connection that sends nothing, once it has been idle for the time-out', async () => {
+      const started = Date.now()
+      await closed(connect(port, '127.0.0.1'))
+      expect(Date.now() - started).toBeGreaterThanOrEqual(300)
+    })
+
+    it('leaves a kept-alive connection between its requests to the keep-alive time-out', async () => {
+      const socket = connect(port, '127.0.0.1')
+      const get = 'GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n'
+      socket.write(get)
+      expect(await answer(socket)).toMatch(/^HTTP\/1\.1 200/)
+      await new Promise((done) => setTimeout(done, 700))
+      expect(socket.destroyed).toBe(false)
+      socket.write(get)
+      expect(await answer(socket)).toMatch(/^HTTP\/1\.1 200/)
+      socket.destroy()
+    })
+  })
 })
