@@ -30,7 +30,7 @@ describe('answer cache', () => {
     ]
     for (const [step, change, made] of steps) {
       change()
-      expect(JSON.parse(await cache.json('k', c.make)), step).toEqual({ made })
+      expect(JSON.parse(String(await cache.json('k', c.make))), step).toEqual({ made })
     }
   })
 
@@ -69,6 +69,17 @@ const CHANGES: Array<[string, (db: Kysely<Database>) => Promise<unknown>, string
 ]
 
 describe(`kept answers on ${ENGINE}`, () => {
+  it('go out as the made answer did: the same JSON, its length counted in bytes', async () => {
+    const url = `/wx/topic/detail?id=${TOPIC}`
+    const [made, kept] = [await t.app.inject({ url }), await t.app.inject({ url })]
+    expect(kept.json().data.topic.title).toMatch(/[^\x00-\x7f]/)
+    for (const res of [made, kept]) {
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+      expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(res.body))
+    }
+    expect(kept.body).toBe(made.body)
+  })
+
   it.each(CHANGES)('follow %s', async (_, write, url, shown, expected) => {
     await answer(url)
     await write(t.app.kysely)

@@ -5,8 +5,8 @@
 import type { FastifyReply } from 'fastify'
 
 export interface AnswerCache {
-  /** The JSON text of `make()`'s answer, made again when the data or a second has moved on. */
-  json(key: string, make: () => Promise<unknown>): string | Promise<string>
+  /** The JSON text of `make()`'s answer in UTF-8, made again when the data or a second has moved on. */
+  json(key: string, make: () => Promise<unknown>): Buffer | Promise<Buffer>
 }
 
 export interface AnswerCacheOptions {
@@ -17,19 +17,20 @@ export interface AnswerCacheOptions {
 }
 
 export function createAnswerCache(version: () => string | null, { size = 2000, maxAgeMs = 1000, now = Date.now }: AnswerCacheOptions = {}): AnswerCache {
-  const entries = new Map<string, { version: string; at: number; body: string }>()
+  // Kept as bytes: a text with Chinese in it would be encoded to UTF-8 again at every answer.
+  const entries = new Map<string, { version: string; at: number; body: Buffer }>()
   return {
     json(key, make) {
       // Read before the answer is made: a change committed while it is made moves the version,
       // so the entry stored below is never served.
       const current = version()
-      if (current === null) return make().then((answer) => JSON.stringify(answer))
+      if (current === null) return make().then((answer) => Buffer.from(JSON.stringify(answer)))
       const at = now()
       const hit = entries.get(key)
       // A kept answer is handed back as it is, without a promise of its own.
       if (hit && hit.version === current && at - hit.at < maxAgeMs) return hit.body
       return make().then((answer) => {
-        const body = JSON.stringify(answer)
+        const body = Buffer.from(JSON.stringify(answer))
         entries.delete(key)
         if (entries.size >= size) entries.delete(entries.keys().next().value!)
         entries.set(key, { version: current, at, body })
@@ -40,4 +41,4 @@ export function createAnswerCache(version: () => string | null, { size = 2000, m
 }
 
 /** Sends JSON text as Fastify sends an answer object. */
-export const sendJson = (reply: FastifyReply, body: string) => reply.type('application/json; charset=utf-8').send(body)
+export const sendJson = (reply: FastifyReply, body: Buffer) => reply.type('application/json; charset=utf-8').send(body)
