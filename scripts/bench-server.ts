@@ -80,10 +80,12 @@ function submitRequests(base: string, auth: Record<string, string>, goodsId: num
     const product = await db.kysely.selectFrom('goods_products').select('id').where('goods_id', '=', DETAIL).orderBy('id').executeTakeFirstOrThrow()
     await db.kysely.updateTable('goods_products').set({ number: 100_000_000 }).where('id', '=', product.id).execute()
     const topic = await db.kysely.selectFrom('topics').select('id').orderBy('id').executeTakeFirstOrThrow()
+    // The list of the detail's own category: a page of goods, as the app asks for it.
+    const { category_id: category } = await db.kysely.selectFrom('goods').select('category_id').where('id', '=', DETAIL).executeTakeFirstOrThrow()
     const reads: Array<[string, string, Record<string, string>?]> = [
       ['/wx/home/index', '/wx/home/index'],
       ['/wx/catalog/all', '/wx/catalog/all'],
-      ['/wx/goods/list', '/wx/goods/list?categoryId=1008002&page=1&limit=10'],
+      ['/wx/goods/list', `/wx/goods/list?categoryId=${category}&page=1&limit=10`],
       ['/wx/goods/detail', `/wx/goods/detail?id=${DETAIL}`],
       ['/wx/goods/related', `/wx/goods/related?id=${DETAIL}`],
       ['/wx/topic/list', '/wx/topic/list?page=1&limit=10'],
