@@ -1,6 +1,6 @@
 // The catalogue: top categories and the sub-categories of the first one.
 import type { FastifyInstance } from 'fastify'
-import { sendJson } from '../services/answer-cache.js'
+import { sendAnswer } from '../services/answer-cache.js'
 import { ok } from '../envelope.js'
 import { absolute, originOf } from '../http-helpers.js'
 import { allCategories } from '../db/catalog.js'
@@ -27,9 +27,9 @@ export function categoryRecord(c: CategoryRow, origin: string) {
 }
 
 export default async function catalogRoutes(app: FastifyInstance) {
-  app.get('/wx/catalog/all', async (request, reply) => {
+  app.get('/wx/catalog/all', (request, reply) => {
     const origin = originOf(request)
-    return sendJson(reply, await app.answers.json(`catalog ${origin}`, () => catalogAll(origin)))
+    return sendAnswer(reply, app.answers.json(`catalog ${origin}`, () => catalogAll(origin)))
   })
 
   async function catalogAll(origin: string) {

@@ -6,7 +6,7 @@ import { absolute, absoluteHtml, originOf, parseCount, parseId } from '../http-h
 import { goodsCard, parseList } from '../services/shop.js'
 import { categoryRecord, type CategoryRow } from './catalog.js'
 import { reviewsOf } from '../db/orders.js'
-import { sendJson } from '../services/answer-cache.js'
+import { sendAnswer } from '../services/answer-cache.js'
 import { categoryById, categoryOfGoodsOnSale, childCategories, goodsOnSale, goodsPage, goodsParts, relatedGoods } from '../db/goods.js'
 
 export const DEFAULT_PAGE_SIZE = 10
@@ -59,14 +59,14 @@ export default async function goodsRoutes(app: FastifyInstance) {
 
   // The public answers below are kept while the shop's data is unchanged (app.answers), under
   // their parsed arguments, so odd spellings of a query share one entry.
-  app.get('/wx/goods/list', async (request, reply) => {
+  app.get('/wx/goods/list', (request, reply) => {
     const q = request.query as Record<string, unknown>
     const id = parseId(q.categoryId)
     const page = parseCount(q.page, 1, 1, 100_000)
     const limit = parseCount(q.limit, DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE)
     if (id === null || page === null || limit === null) return fail(401, '参数不对')
     const origin = originOf(request)
-    return sendJson(reply, await app.answers.json(`list ${origin} ${id} ${page} ${limit}`, () => goodsList(id, page, limit, origin)))
+    return sendAnswer(reply, app.answers.json(`list ${origin} ${id} ${page} ${limit}`, () => goodsList(id, page, limit, origin)))
   })
 
   async function goodsList(id: number, page: number, limit: number, origin: string) {
@@ -80,11 +80,11 @@ export default async function goodsRoutes(app: FastifyInstance) {
     })
   }
 
-  app.get('/wx/goods/detail', async (request, reply) => {
+  app.get('/wx/goods/detail', (request, reply) => {
     const id = parseId((request.query as Record<string, unknown>).id)
     if (id === null) return fail(401, '参数不对')
     const origin = originOf(request)
-    return sendJson(reply, await app.answers.json(`detail ${origin} ${id}`, () => goodsDetail(id, origin)))
+    return sendAnswer(reply, app.answers.json(`detail ${origin} ${id}`, () => goodsDetail(id, origin)))
   })
 
   async function goodsDetail(id: number, origin: string) {
@@ -129,11 +129,11 @@ export default async function goodsRoutes(app: FastifyInstance) {
     })
   }
 
-  app.get('/wx/goods/related', async (request, reply) => {
+  app.get('/wx/goods/related', (request, reply) => {
     const id = parseId((request.query as Record<string, unknown>).id)
     if (id === null) return fail(401, '参数不对')
     const origin = originOf(request)
-    return sendJson(reply, await app.answers.json(`related ${origin} ${id}`, async () => {
+    return sendAnswer(reply, app.answers.json(`related ${origin} ${id}`, async () => {
       const categoryId = await categoryOfGoodsOnSale(db, id)
       if (categoryId === undefined) return fail(402, '商品不存在或已下架')
       return ok({ list: (await relatedGoods(db, categoryId, id, RELATED)).map((r) => goodsCard(r, origin)) })

@@ -6,7 +6,7 @@ import { ok } from '../envelope.js'
 import { absolute, originOf } from '../http-helpers.js'
 import { goodsCard, type GoodsRow } from '../services/shop.js'
 import { banners, brands, featuredGoods } from '../db/home.js'
-import { sendJson } from '../services/answer-cache.js'
+import { sendAnswer } from '../services/answer-cache.js'
 
 const FEATURED = 6
 
@@ -25,8 +25,8 @@ export async function homeIndex(db: Kysely<Database>, origin: string) {
 }
 
 export default async function homeRoutes(app: FastifyInstance) {
-  app.get('/wx/home/index', async (request, reply) => {
+  app.get('/wx/home/index', (request, reply) => {
     const origin = originOf(request)
-    return sendJson(reply, await app.answers.json(`home ${origin}`, async () => ok(await homeIndex(app.kysely, origin))))
+    return sendAnswer(reply, app.answers.json(`home ${origin}`, async () => ok(await homeIndex(app.kysely, origin))))
   })
 }

@@ -2,7 +2,7 @@
 // (teaching schemes).
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { BAD_ARGUMENT, fail, ok } from '../envelope.js'
-import { sendJson } from '../services/answer-cache.js'
+import { sendAnswer } from '../services/answer-cache.js'
 import { absolute, absoluteHtml, originOf, parseCount, parseId } from '../http-helpers.js'
 import { charLength, storedAddress, textToHtml } from '../content/common.js'
 import {
@@ -45,11 +45,11 @@ export default async function topicRoutes(app: FastifyInstance) {
   })
 
   // The detail and the list are kept while the data under them is unchanged (app.answers).
-  app.get('/wx/topic/detail', async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
+  app.get('/wx/topic/detail', (request: FastifyRequest<{ Querystring: Query }>, reply) => {
     const id = parseId(request.query.id)
     if (id === null) return BAD_ARGUMENT()
     const origin = originOf(request)
-    return sendJson(reply, await app.answers.json(`topic ${origin} ${id}`, () => topicDetail(id, origin)))
+    return sendAnswer(reply, app.answers.json(`topic ${origin} ${id}`, () => topicDetail(id, origin)))
   })
 
   async function topicDetail(id: number, origin: string) {
@@ -74,7 +74,7 @@ export default async function topicRoutes(app: FastifyInstance) {
     return ok({ list: (await relatedTopics(db, row.category_id, id, 6)).map((r) => listItem(origin, r)) })
   })
 
-  app.get('/wx/topic/list', async (request: FastifyRequest<{ Querystring: Query }>, reply) => {
+  app.get('/wx/topic/list', (request: FastifyRequest<{ Querystring: Query }>, reply) => {
     const q = request.query
     const pageNo = parseCount(q.page, 1, 1, 1_000_000)
     const limit = parseCount(q.limit, 10, 1, 100)
@@ -86,7 +86,7 @@ export default async function topicRoutes(app: FastifyInstance) {
     }
     const offset = (pageNo - 1) * limit
     const origin = originOf(request)
-    return sendJson(reply, await app.answers.json(`topics ${origin} ${tcid} ${pageNo} ${limit}`, async () => {
+    return sendAnswer(reply, app.answers.json(`topics ${origin} ${tcid} ${pageNo} ${limit}`, async () => {
       const { rows, total } = await topicPage(db, tcid, limit, offset)
       return ok({ list: rows.map((r) => listItem(origin, r)), total, page: pageNo, limit, pages: Math.ceil(total / limit) })
     }))

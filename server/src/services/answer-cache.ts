@@ -41,4 +41,17 @@ export function createAnswerCache(version: () => string | null, { size = 2000, m
 }
 
 /** Sends JSON text as Fastify sends an answer object. */
-export const sendJson = (reply: FastifyReply, body: Buffer) => reply.type('application/json; charset=utf-8').send(body)
+const sendJson = (reply: FastifyReply, body: Buffer) => reply.type('application/json; charset=utf-8').send(body)
+
+/**
+ * Sends a kept answer at once, else the one being made once it is ready. Handlers return what this
+ * returns and are not async functions themselves, so that a kept answer goes out in the same turn,
+ * without a promise of the handler's own to settle first.
+ */
+export function sendAnswer(reply: FastifyReply, body: Buffer | Promise<Buffer>): Promise<FastifyReply> | undefined {
+  if (Buffer.isBuffer(body)) {
+    sendJson(reply, body)
+    return undefined
+  }
+  return body.then((made) => sendJson(reply, made))
+}
