@@ -24,13 +24,13 @@ export function createAnswerCache(version: () => string | null, { size = 2000, m
       // Read before the answer is made: a change committed while it is made moves the version,
       // so the entry stored below is never served.
       const current = version()
-      if (current === null) return make().then((answer) => Buffer.from(JSON.stringify(answer)))
+      if (current === null) return make().then(encode)
       const at = now()
       const hit = entries.get(key)
       // A kept answer is handed back as it is, without a promise of its own.
       if (hit && hit.version === current && at - hit.at < maxAgeMs) return hit.body
       return make().then((answer) => {
-        const body = Buffer.from(JSON.stringify(answer))
+        const body = encode(answer)
         entries.delete(key)
         if (entries.size >= size) entries.delete(entries.keys().next().value!)
         entries.set(key, { version: current, at, body })
@@ -39,6 +39,8 @@ export function createAnswerCache(version: () => string | null, { size = 2000, m
     },
   }
 }
+
+const encode = (answer: unknown) => Buffer.from(JSON.stringify(answer))
 
 /** Sends JSON text as Fastify sends an answer object. */
 const sendJson = (reply: FastifyReply, body: Buffer) => reply.type('application/json; charset=utf-8').send(body)
