@@ -70,6 +70,8 @@ declare module 'fastify' {
     wxpay: Wxpay | null
     /** Public answers kept while the data under them is unchanged. */
     answers: AnswerCache
+    /** A buyer's own answers (the order list) kept the same way, apart so as not to push out the public ones. */
+    buyerAnswers: AnswerCache
     /** Whether this process runs the timed sweeps (of several processes on one database, one does). */
     runsSweeps: boolean
   }
@@ -162,6 +164,7 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   app.decorate('kysely', database.kysely)
   app.decorate('engine', database.engine)
   app.decorate('answers', createAnswerCache(database.version))
+  app.decorate('buyerAnswers', createAnswerCache(database.version, { size: 10_000, maxBytes: 32 * 1024 * 1024 }))
   app.decorate('config', config)
   app.decorate('tokens', createTokens(database.kysely, Date.now, database.loginVersion))
   app.decorate('limits', { ...DEFAULT_LIMITS, ...limits })

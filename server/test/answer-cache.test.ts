@@ -34,6 +34,18 @@ describe('answer cache', () => {
     }
   })
 
+  it('makes an answer with a clock of its own again at its end, and keeps none already at it', async () => {
+    let clock = 0
+    const cache = createAnswerCache(() => 'v', { maxAgeMs: 1000, now: () => clock })
+    const c = counting()
+    const ends = (answer: { made: number }) => (answer.made === 1 ? 300 : 0)
+    const steps: Array<[string, number, number]> = [['first ask', 0, 1], ['before its end', 299, 1], ['at its end', 300, 2], ['not kept', 300, 3]]
+    for (const [step, at, made] of steps) {
+      clock = at
+      expect(JSON.parse(String(await cache.json('k', c.make, ends))), step).toEqual({ made })
+    }
+  })
+
   it('keeps a bounded number of entries, dropping the oldest', async () => {
     const cache = createAnswerCache(() => 'v', { size: 2 })
     const c = counting()
@@ -42,6 +54,21 @@ describe('answer cache', () => {
     expect(c.made()).toBe(3)
     await cache.json('a', c.make)
     expect(c.made()).toBe(4)
+  })
+
+  it('keeps answers up to a number of bytes, dropping the oldest, and none larger than that', async () => {
+    // Each answer {"made":n} is 10 bytes; 25 hold two.
+    const cache = createAnswerCache(() => 'v', { maxBytes: 25 })
+    const c = counting()
+    const asks: Array<[string, number]> = [['a', 1], ['b', 2], ['a', 2], ['c', 3], ['b', 3], ['a', 4]]
+    for (const [key, made] of asks) {
+      await cache.json(key, c.make)
+      expect(c.made(), key).toBe(made)
+    }
+    const tiny = createAnswerCache(() => 'v', { maxBytes: 5 })
+    await tiny.json('a', c.make)
+    await tiny.json('a', c.make)
+    expect(c.made()).toBe(6)
   })
 })
 

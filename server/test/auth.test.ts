@@ -132,8 +132,11 @@ describe('a token kept between requests', () => {
     let now = Date.now()
     const tokens = createTokens(t.app.kysely, () => now, () => 'unchanged')
     const token = await tokens.issue(1)
+    expect(tokens.known(token), 'not looked up yet').toBeUndefined()
     expect(await tokens.verify(token)).toBe(1)
+    expect(tokens.known(token)).toBe(1)
     now += TOKEN_LIFETIME_MS + 1000
+    expect(tokens.known(token)).toBeNull()
     expect(await tokens.verify(token)).toBeNull()
   })
 

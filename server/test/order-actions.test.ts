@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { auth, buildWithTwoBuyers, type Built } from './helper.js'
 import { expireDue } from '../src/db/orders.js'
 
@@ -92,6 +92,26 @@ describe('payment window', () => {
     const info = (await get(buyer, `/wx/order/detail?orderId=${id}`)).data.orderInfo
     expect(info.payLeftSeconds).toBeGreaterThan(29 * 60)
     expect(info.payLeftSeconds).toBeLessThanOrEqual(30 * 60)
+  })
+
+  // The list's answer is kept while nothing changes: not past a tick of its countdown, nor past the
+  // window itself.
+  it('lists the time left to the second and cancels at the window\'s end', async () => {
+    const id = await unpaidOrder()
+    const card = async () => ((await get(buyer, '/wx/order/list?showType=0&limit=100')).data.list as any[]).find((o) => o.id === id)
+    const deadline = Date.parse((await card()).payDeadline)
+    vi.useFakeTimers({ toFake: ['Date'], now: deadline - 60_500 })
+    try {
+      expect((await card()).payLeftSeconds).toBe(60)
+      expect((await card()).payLeftSeconds).toBe(60)
+      // 0.6 s on, within the age a kept answer may have: the countdown has ticked.
+      vi.setSystemTime(deadline - 59_900)
+      expect((await card()).payLeftSeconds).toBe(59)
+      vi.setSystemTime(deadline + 1)
+      expect(await card()).toMatchObject({ orderStatusText: '已取消', payLeftSeconds: 0, handleOption: { pay: false } })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('returns the stock exactly once when lazy reads and the sweep race', async () => {

@@ -12,6 +12,7 @@ import {
   type OrderAction, type OrderCardRow, type OrderLineRow,
 } from '../db/orders.js'
 import { NOTIFY_PATH } from './wxpay.js'
+import { sendAnswer } from '../services/answer-cache.js'
 
 const SWEEP_MS = 60_000
 const MAX_REVIEW = 500
@@ -78,17 +79,25 @@ export default async function orderRoutes(app: FastifyInstance) {
   const payLeft = (o: Pick<OrderCardRow, 'status' | 'pay_deadline'>) =>
     o.status === STATUS.UNPAID && o.pay_deadline ? Math.max(0, Math.floor((Date.parse(o.pay_deadline) - Date.now()) / 1000)) : 0
 
-  app.get('/wx/order/list', auth, async (request) => {
+  app.get('/wx/order/list', auth, (request, reply) => {
     const q = request.query as Record<string, unknown>
     const showType = parseCount(q.showType, 0, 0, 4)
     const page = parseCount(q.page, 1, 1, 100_000)
     const limit = parseCount(q.limit, 10, 1, 100)
     if (showType === null || page === null || limit === null) return fail(401, '参数不对')
-    // Back from the wallet: an order still shown unpaid may have been paid meanwhile.
-    if (app.wxpay) await app.wxpay.refreshUser(request.userId!)
-    // Orders past their payment window are cancelled first.
-    const { total, rows } = await orderList(db, request.userId!, showType, limit, (page - 1) * limit)
+    const userId = request.userId!
     const origin = originOf(request)
+    // Kept per buyer and page while nothing is written, so an order elsewhere in the list that runs
+    // out of time is cancelled by a read at most a second late (the sweep takes the rest).
+    const answer = () => sendAnswer(reply, app.buyerAnswers.json(`orders ${userId} ${showType} ${page} ${limit} ${origin}`,
+      () => orderPageAnswer(userId, showType, page, limit, origin), countdownEnd))
+    // Back from the wallet: an order still shown unpaid may have been paid meanwhile.
+    return app.wxpay ? app.wxpay.refreshUser(userId).then(answer) : answer()
+  })
+
+  async function orderPageAnswer(userId: number, showType: number, page: number, limit: number, origin: string) {
+    // Orders past their payment window are cancelled first.
+    const { total, rows } = await orderList(db, userId, showType, limit, (page - 1) * limit)
     return ok({
       list: rows.map((o) => ({
         id: o.id,
@@ -107,7 +116,16 @@ export default async function orderRoutes(app: FastifyInstance) {
       limit,
       pages: Math.ceil(total / limit),
     })
-  })
+  }
+
+  /** A kept page holds until its first countdown ticks (or its order runs out of time). */
+  const countdownEnd = (answer: Awaited<ReturnType<typeof orderPageAnswer>>) => {
+    let end = Infinity
+    for (const o of answer.data!.list) {
+      if (o.payDeadline) end = Math.min(end, Date.parse(o.payDeadline) - o.payLeftSeconds * 1000)
+    }
+    return end
+  }
 
   app.get('/wx/order/detail', auth, async (request) => {
     const id = parseId((request.query as Record<string, unknown>).orderId)

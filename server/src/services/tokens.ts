@@ -17,6 +17,8 @@ export interface Tokens {
   issue(userId: number): Promise<string>
   /** The user id behind a token, or null when the token is unknown or expired. */
   verify(token: string | undefined): Promise<number | null>
+  /** What `verify` would answer, when that is known without a lookup; else undefined. */
+  known(token: string): number | null | undefined
   /** Ends this one token (logout); other logins of the user stay. */
   revoke(token: string): Promise<void>
 }
@@ -31,6 +33,11 @@ const KNOWN_TOKENS = 10_000
  */
 export function createTokens(db: Kysely<Database>, now: () => number = Date.now, version: () => string | null = () => null): Tokens {
   const known = new Map<string, { version: string; userId: number; expiresAt: number }>()
+  const keptOwner = (token: string, current: string | null) => {
+    const hit = current === null ? undefined : known.get(token)
+    if (hit && hit.version === current) return hit.expiresAt < now() ? null : hit.userId
+    return undefined
+  }
   return {
     async issue(userId) {
       const token = randomBytes(32).toString('base64url')
@@ -44,13 +51,16 @@ export function createTokens(db: Kysely<Database>, now: () => number = Date.now,
       })
       return token
     },
+    known(token) {
+      return token.length > 200 ? null : keptOwner(token, version())
+    },
     async verify(token) {
       if (!token || token.length > 200) return null
       // Read before the lookup: a change committed meanwhile moves it, so the entry kept below is
       // never used.
       const current = version()
-      const hit = current === null ? undefined : known.get(token)
-      if (hit && hit.version === current) return hit.expiresAt < now() ? null : hit.userId
+      const kept = keptOwner(token, current)
+      if (kept !== undefined) return kept
       const row = await users.tokenOwner(db, hash(token))
       if (!row) return null
       if (current !== null) {
