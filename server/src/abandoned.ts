@@ -14,10 +14,15 @@ export function followAbandoned(app: FastifyInstance): Abandoned {
   const replied = new WeakSet<ServerResponse>()
   const running = new Set<ServerResponse>()
   let waiting: Array<() => void> = []
+  // Connections whose close event has not come yet: Node lets the server's close go on as soon as
+  // the last connection has ended, before that connection's close event (which finds its request).
+  const unclosed = new Set<Socket>()
   // Watched per connection rather than per request: a request's own abort event leaves out a POST
   // whose body had been read (Node does not count it as aborted), and costs every request a listener.
   app.server.on('connection', (socket: Socket) => {
+    unclosed.add(socket)
     socket.once('close', () => {
+      unclosed.delete(socket)
       // The answer the connection was writing or waiting for (Node's own link from socket to response).
       const answer = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage
       if (answer && !answer.writableEnded && !replied.has(answer)) running.add(answer)
@@ -33,16 +38,20 @@ export function followAbandoned(app: FastifyInstance): Abandoned {
     }
     done(null, payload)
   })
+  const allReplied = () =>
+    running.size === 0
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => waiting.push(resolve))
   return {
-    settled: (timeoutMs) =>
-      running.size === 0
-        ? Promise.resolve(true)
-        : new Promise((resolve) => {
-            const timer = setTimeout(() => resolve(false), timeoutMs)
-            waiting.push(() => {
-              clearTimeout(timer)
-              resolve(true)
-            })
-          }),
+    async settled(timeoutMs) {
+      let timer: NodeJS.Timeout | undefined
+      const ranOut = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), timeoutMs)))
+      const closes = Promise.all([...unclosed].map((socket) => new Promise((resolve) => socket.once('close', resolve))))
+      try {
+        return await Promise.race([ranOut, closes.then(allReplied).then(() => true)])
+      } finally {
+        clearTimeout(timer)
+      }
+    },
   }
 }

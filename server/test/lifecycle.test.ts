@@ -78,14 +78,24 @@ describe('closing the server', () => {
 
   // A POST's body has been read when its client goes away (Node does not count it as aborted), a
   // GET's has not.
-  it.each(['GET', 'POST'])('closes the database only after a %s whose client went away', async (method) => {
+  // Gone while the close waits: the last connection's end lets the close go on before the
+  // connection's own close event is out.
+  it.each([['GET', 'before'], ['POST', 'before'], ['GET', 'while'], ['POST', 'while']])('closes the database only after a %s whose client went away %s the server closes', async (method, when) => {
     const { app, outcome, url } = await slowServer()
     const gone = http.request(url, { method, headers: { 'content-type': 'application/json' } }).on('error', () => {})
     gone.end(method === 'POST' ? '{}' : undefined)
     await new Promise((r) => setTimeout(r, 100))
-    gone.destroy()
-    await new Promise((r) => setTimeout(r, 50))
-    await app.close()
+    let closed: Promise<void>
+    if (when === 'before') {
+      gone.destroy()
+      await new Promise((r) => setTimeout(r, 50))
+      closed = app.close()
+    } else {
+      closed = app.close()
+      await new Promise((r) => setTimeout(r, 50))
+      gone.destroy()
+    }
+    await closed
     expect(outcome).toEqual({ read: 1 })
   }, 20_000)
 })
