@@ -1,6 +1,6 @@
 // Orders: submission from a fast-buy entry or the cart's checked lines (stock taken atomically),
 // the list by state, the detail with tracking, the buyer's actions, reviews and the wallet's prepay.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { fail, ok, yuan } from '../envelope.js'
 import { price } from '../db/checkout.js'
 import { inTransaction, isUniqueViolation } from '../db/database.js'
@@ -87,13 +87,16 @@ export default async function orderRoutes(app: FastifyInstance) {
     if (showType === null || page === null || limit === null) return fail(401, '参数不对')
     const userId = request.userId!
     const origin = originOf(request)
-    // Kept per buyer and page while nothing is written, so an order elsewhere in the list that runs
-    // out of time is cancelled by a read at most a second late (the sweep takes the rest).
-    const answer = () => sendAnswer(reply, app.buyerAnswers.json(`orders ${userId} ${showType} ${page} ${limit} ${origin}`,
-      () => orderPageAnswer(userId, showType, page, limit, origin), countdownEnd))
     // Back from the wallet: an order still shown unpaid may have been paid meanwhile.
-    return app.wxpay ? app.wxpay.refreshUser(userId).then(answer) : answer()
+    if (app.wxpay) return app.wxpay.refreshUser(userId).then(() => sendOrderPage(reply, userId, showType, page, limit, origin))
+    return sendOrderPage(reply, userId, showType, page, limit, origin)
   })
+
+  // Kept per buyer and page while nothing is written, so an order elsewhere in the list that runs
+  // out of time is cancelled by a read at most a second late (the sweep takes the rest).
+  const sendOrderPage = (reply: FastifyReply, userId: number, showType: number, page: number, limit: number, origin: string) =>
+    sendAnswer(reply, app.buyerAnswers.json(`orders ${userId} ${showType} ${page} ${limit} ${origin}`,
+      () => orderPageAnswer(userId, showType, page, limit, origin), countdownEnd))
 
   async function orderPageAnswer(userId: number, showType: number, page: number, limit: number, origin: string) {
     // Orders past their payment window are cancelled first.
