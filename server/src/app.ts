@@ -217,8 +217,9 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
   // own (headers set on the raw response would send every answer down Node's slower path).
   const secureHeaders = headersOf(helmet({
     // The app page's own policy is set with the page (appHeaders); API answers and files get the
-    // strict one below.
-    contentSecurityPolicy: { directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"], baseUri: ["'none'"], formAction: ["'none'"] } },
+    // strict one below, as written: helmet's defaults merged into it would allow scripts, styles and
+    // pictures again (and lengthen every answer by a quarter of a kilobyte).
+    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"], baseUri: ["'none'"], formAction: ["'none'"] } },
     crossOriginEmbedderPolicy: false,
     // Pictures and downloads are loaded by the app from its own origin (capacitor://, https://localhost).
     crossOriginResourcePolicy: { policy: 'cross-origin' },

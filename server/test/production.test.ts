@@ -48,6 +48,11 @@ describe('HTTP headers', () => {
   })
   afterAll(() => t.app.close())
 
+  it.each(['/wx/home/index', '/media/goods/stm32f103c8t6.svg'])('%s: the strict policy as written, nothing of a page\'s allowed', async (url) => {
+    const { headers } = await t.app.inject({ url })
+    expect(headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none';base-uri 'none';form-action 'none'")
+  })
+
   it.each(['/', '/pages/index/index', '/media/goods/none.svg', '/legal/none.html', '/uploads/none.png', '/wx/home/index'])(
     '%s: nosniff, no framing, a referrer policy, HSTS on an https origin',
     async (url) => {
