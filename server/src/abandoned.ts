@@ -4,29 +4,23 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
+import type { Connections } from './connections.js'
 
 export interface Abandoned {
   /** Answers once every abandoned request has come to its reply; false when the wait ran out first. */
   settled(timeoutMs: number): Promise<boolean>
 }
 
-export function followAbandoned(app: FastifyInstance): Abandoned {
+export function followAbandoned(app: FastifyInstance, connections: Connections): Abandoned {
   const replied = new WeakSet<ServerResponse>()
   const running = new Set<ServerResponse>()
   let waiting: Array<() => void> = []
-  // Connections whose close event has not come yet: Node lets the server's close go on as soon as
-  // the last connection has ended, before that connection's close event (which finds its request).
-  const unclosed = new Set<Socket>()
   // Watched per connection rather than per request: a request's own abort event leaves out a POST
   // whose body had been read (Node does not count it as aborted), and costs every request a listener.
-  app.server.on('connection', (socket: Socket) => {
-    unclosed.add(socket)
-    socket.once('close', () => {
-      unclosed.delete(socket)
-      // The answer the connection was writing or waiting for (Node's own link from socket to response).
-      const answer = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage
-      if (answer && !answer.writableEnded && !replied.has(answer)) running.add(answer)
-    })
+  connections.onClose((socket) => {
+    // The answer the connection was writing or waiting for (Node's own link from socket to response).
+    const answer = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage
+    if (answer && !answer.writableEnded && !replied.has(answer)) running.add(answer)
   })
   // An abandoned request still comes to its reply (no onResponse follows it, as nobody receives it).
   app.addHook('onSend', (_request, reply, payload, done) => {
@@ -46,7 +40,9 @@ export function followAbandoned(app: FastifyInstance): Abandoned {
     async settled(timeoutMs) {
       let timer: NodeJS.Timeout | undefined
       const ranOut = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), timeoutMs)))
-      const closes = Promise.all([...unclosed].map((socket) => new Promise((resolve) => socket.once('close', resolve))))
+      // Node lets the server's close go on as soon as the last connection has ended, before that
+      // connection's close event, which is where its abandoned request is found.
+      const closes = Promise.all([...connections.open.keys()].map((socket) => new Promise((resolve) => socket.once('close', resolve))))
       try {
         return await Promise.race([ranOut, closes.then(allReplied).then(() => true)])
       } finally {

@@ -52,6 +52,7 @@ import adminRoutes from './routes/admin/index.js'
 import { createAnswerCache, type AnswerCache } from './services/answer-cache.js'
 import { followAbandoned } from './abandoned.js'
 import { sweepIdleConnections } from './idle-connections.js'
+import { followConnections } from './connections.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -204,8 +205,9 @@ export async function buildServer({ config, logger = false, limits, smsProvider,
     endIdle = setInterval(() => app.server.closeIdleConnections(), 50)
     endIdle.unref()
   })
-  const abandoned = followAbandoned(app)
-  const stopIdleSweep = sweepIdleConnections(app.server, time.idleMs, time.checkEveryMs)
+  const connections = followConnections(app.server)
+  const abandoned = followAbandoned(app, connections)
+  const stopIdleSweep = sweepIdleConnections(connections, time.idleMs, time.checkEveryMs)
   app.addHook('onClose', async () => {
     clearInterval(endIdle)
     stopIdleSweep()
