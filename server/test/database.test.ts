@@ -167,6 +167,33 @@ describe(`transactions asked for at once on ${ENGINE}`, () => {
     expect(await keys('once-')).toEqual(['once-1', 'once-2', 'once-4'])
   })
 
+  it('are not seen from outside before their commit, and see their own prepared writes', async () => {
+    const put = prepared((k, key: string) => k.insertInto('meta').values({ key, value: 'v' }))
+    const find = prepared((k, key: string) => k.selectFrom('meta').select('key').where('key', '=', key))
+    let open!: () => void
+    const gate = new Promise<void>((resolve) => (open = resolve))
+    let committed = false
+    const written = inTransaction(db.kysely, async (trx) => {
+      await put(trx, 'open-1')
+      const seen = await find(trx, 'open-1')
+      await gate
+      return seen
+    }).then((seen) => {
+      committed = true
+      return seen
+    })
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    const outside = find(db.kysely, 'open-1').then((rows) => ({ rows, afterCommit: committed }))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    open()
+    expect(await written).toEqual([{ key: 'open-1' }])
+    const read = await outside
+    // SQLite's one connection is the transaction's until its commit, so the read waits for it;
+    // PostgreSQL reads the last committed state meanwhile.
+    if (ENGINE === 'sqlite') expect(read).toEqual({ rows: [{ key: 'open-1' }], afterCommit: true })
+    else expect(read).toEqual({ rows: [], afterCommit: false })
+  })
+
   it.runIf(ENGINE === 'sqlite')('are reported done only by the commit that keeps them: one that fails fails them all', async () => {
     // The foreign key is checked at the commit only, which the two transactions share.
     const good = inTransaction(db.kysely, (trx) => trx.insertInto('meta').values({ key: 'shared-1', value: 'v' }).execute())

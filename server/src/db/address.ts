@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from './schema.js'
 import { changed, inTransaction } from './database.js'
+import { localNow } from './local-time.js'
 
 export interface AddressFields {
   name: string
@@ -12,13 +13,6 @@ export interface AddressFields {
   area_code: string
   address_detail: string
   is_default: number
-}
-
-/** Local time as the shop's default times are written ("YYYY-MM-DD HH:MM:SS"). */
-function localNow(): string {
-  const d = new Date()
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
 export const addressesOf = (db: Kysely<Database>, userId: number) =>

@@ -2,6 +2,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from './schema.js'
 import { changed, prepared } from './database.js'
+import { localNow } from './local-time.js'
 
 // Written into the statements, not bound: carts has an index for cart lines only (in_cart = 1), and
 // SQLite plans a statement again at every run when a bound value is compared where that index's
@@ -68,9 +69,9 @@ export async function cartGoodsCount(db: Kysely<Database>, userId: number): Prom
   return Number(n)
 }
 
-const fastBuy = prepared((db, userId: number, goodsId: number, productId: number, number: number) =>
-  db.insertInto('carts').values({ user_id: userId, goods_id: goodsId, product_id: productId, number }).returning('id'))
+const fastBuy = prepared((db, userId: number, goodsId: number, productId: number, number: number, createdAt: string) =>
+  db.insertInto('carts').values({ user_id: userId, goods_id: goodsId, product_id: productId, number, created_at: createdAt }).returning('id'))
 
 export async function insertFastBuy(db: Kysely<Database>, userId: number, goodsId: number, productId: number, number: number): Promise<number> {
-  return (await fastBuy(db, userId, goodsId, productId, number))[0].id
+  return (await fastBuy(db, userId, goodsId, productId, number, localNow()))[0].id
 }

@@ -6,6 +6,7 @@ import { prepared } from './database.js'
 import { FAST_BUY, IN_CART } from './cart.js'
 import { freightFor } from '../services/shop.js'
 import type { AddressRow } from '../routes/address.js'
+import { localNow } from './local-time.js'
 
 export interface CartLine {
   id: number
@@ -32,13 +33,6 @@ export interface Priced {
 }
 
 export type PriceResult = { ok: true; priced: Priced } | { ok: false; errno: number; errmsg: string }
-
-/** Local time as the shop's default times are written ("YYYY-MM-DD HH:MM:SS"). */
-function localNow(): string {
-  const d = new Date()
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 const lineQuery = (db: Kysely<Database>) =>
   db.selectFrom('carts as c').innerJoin('goods as g', 'g.id', 'c.goods_id').innerJoin('goods_products as p', 'p.id', 'c.product_id')

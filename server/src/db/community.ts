@@ -5,6 +5,7 @@
 import type { ExpressionBuilder, Kysely } from 'kysely'
 import type { Database } from './schema.js'
 import { changed, inTransaction, isUniqueViolation } from './database.js'
+import { localNow } from './local-time.js'
 
 type Db = Kysely<Database>
 
@@ -31,13 +32,6 @@ export interface CommunityRules {
 }
 
 const nowIso = () => new Date().toISOString()
-
-/** Local wall-clock text, as the older community columns keep their times. */
-function localNow(): string {
-  const d = new Date()
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 export async function levelOf(db: Db, userId: number | null): Promise<number> {
   if (userId === null) return 0

@@ -9,6 +9,7 @@ import {
 import type { Database } from './schema.js'
 import { migrate } from './migrate.js'
 import { groupCommit, type GroupCommit } from './group-commit.js'
+import { execute as run, registerDirect } from './direct.js'
 
 export type Engine = 'sqlite' | 'postgres'
 
@@ -202,8 +203,12 @@ function cachingPrepare(raw: BetterSqlite3.Database, writes: Writes, size = 500)
  */
 class ImmediateSqliteDialect implements Dialect {
   readonly #inner: SqliteDialect
-  constructor(config: SqliteDialectConfig) {
+  readonly #database: SqliteDatabase
+  /** The one connection is taken (by a transaction or a query under way). */
+  #held = false
+  constructor(config: SqliteDialectConfig & { database: SqliteDatabase }) {
     this.#inner = new SqliteDialect(config)
+    this.#database = config.database
   }
   createDriver(): Driver {
     const driver = this.#inner.createDriver()
@@ -216,22 +221,25 @@ class ImmediateSqliteDialect implements Dialect {
     const acquire = driver.acquireConnection.bind(driver)
     const release = driver.releaseConnection.bind(driver)
     const waiting: Array<() => void> = []
-    let held = false
     driver.acquireConnection = async () => {
-      if (held) await new Promise<void>((resolve) => waiting.push(resolve))
-      held = true
+      if (this.#held) await new Promise<void>((resolve) => waiting.push(resolve))
+      this.#held = true
       return acquire()
     }
     driver.releaseConnection = async (connection: DatabaseConnection) => {
       await release(connection)
       const next = waiting.shift()
       if (next) next()
-      else held = false
+      else this.#held = false
     }
     return driver
   }
   createQueryCompiler = () => new LimitWritingCompiler()
-  createAdapter = () => new SqliteAdapter()
+  createAdapter = () => {
+    const adapter = new SqliteAdapter()
+    registerDirect(adapter, this.#database, () => !this.#held)
+    return adapter
+  }
   createIntrospector = (db: Kysely<any>) => new SqliteIntrospector(db)
 }
 
@@ -336,7 +344,7 @@ export function prepared<A extends unknown[], R>(build: (db: Kysely<Database>, .
   const execute = (db: Kysely<Database>, values: A) => {
     const { query, slots, limits, texts } = compiledOn(db)
     const parameters = query.parameters.map((p, i) => (slots[i] >= 0 ? values[slots[i]] : p))
-    if (limits.length === 0) return db.executeQuery<R>({ ...query, parameters })
+    if (limits.length === 0) return run<R>(db, { ...query, parameters })
     // The same text each time for the same page size: the statement cache finds it without reading it through.
     const key = limits.map((n) => limitText(values[n])).join(' ')
     let text = texts.get(key)
@@ -344,7 +352,7 @@ export function prepared<A extends unknown[], R>(build: (db: Kysely<Database>, .
       text = query.sql.replace(LIMIT_MARK, (_, n: string) => limitText(values[Number(n)]))
       if (texts.size < 200) texts.set(key, text)
     }
-    return db.executeQuery<R>({ ...query, sql: text, parameters })
+    return run<R>(db, { ...query, sql: text, parameters })
   }
   const rows = async (db: Kysely<Database>, ...values: A): Promise<R[]> => (await execute(db, values)).rows
   /** For an update or delete: the number of rows it changed. */

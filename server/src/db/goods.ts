@@ -2,16 +2,10 @@
 import type { Kysely } from 'kysely'
 import type { Database } from './schema.js'
 import { prepared } from './database.js'
+import { localNow } from './local-time.js'
 
 const CATEGORY_COLUMNS = ['id', 'pid', 'name', 'description', 'icon_url', 'pic_url'] as const
 const CARD_COLUMNS = ['id', 'name', 'brief', 'pic_url', 'counter_price_cents', 'retail_price_cents'] as const
-
-/** Local time as the shop's default times are written ("YYYY-MM-DD HH:MM:SS"). */
-function localNow(): string {
-  const d = new Date()
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 export const categoryById = (db: Kysely<Database>, id: number) =>
   db.selectFrom('categories').select(CATEGORY_COLUMNS).where('id', '=', id).executeTakeFirst()

@@ -10,8 +10,9 @@
 //   done that a crash could still take back; if that commit fails, every caller in it is told so.
 // Other reads wait meanwhile: the open transaction holds the only connection, so no one reads a
 // write that is not yet committed.
-import { sql, type Kysely } from 'kysely'
+import { CompiledQuery, type Kysely } from 'kysely'
 import type { Database } from './schema.js'
+import { execute } from './direct.js'
 
 interface Unit {
   fn: (trx: Kysely<Database>) => Promise<unknown>
@@ -23,9 +24,9 @@ interface Unit {
 const MOST_PER_COMMIT = 64
 
 // One name will do: each savepoint is released before the next is made.
-const SAVEPOINT = sql`SAVEPOINT unit`
-const RELEASE = sql`RELEASE unit`
-const ROLLBACK_TO = sql`ROLLBACK TO unit`
+const SAVEPOINT = CompiledQuery.raw('SAVEPOINT unit')
+const RELEASE = CompiledQuery.raw('RELEASE unit')
+const ROLLBACK_TO = CompiledQuery.raw('ROLLBACK TO unit')
 
 export interface GroupCommit {
   run<T>(fn: (trx: Kysely<Database>) => Promise<T>): Promise<T>
@@ -43,16 +44,16 @@ export function groupCommit(db: Kysely<Database>): GroupCommit {
         while (waiting.length > 0 && group.length < MOST_PER_COMMIT) {
           const unit = waiting.shift()!
           group.push(unit)
-          await SAVEPOINT.execute(trx)
+          await execute(trx, SAVEPOINT)
           try {
             const value = await unit.fn(trx)
-            await RELEASE.execute(trx)
+            await execute(trx, RELEASE)
             outcomes.push(() => unit.resolve(value))
           } catch (error) {
             // Fails only when SQLite has already given the whole transaction up (a full disk, an
             // I/O error): then the throw below tells every caller of the group.
-            await ROLLBACK_TO.execute(trx)
-            await RELEASE.execute(trx)
+            await execute(trx, ROLLBACK_TO)
+            await execute(trx, RELEASE)
             outcomes.push(() => unit.reject(error))
           }
         }

@@ -10,6 +10,7 @@ import { STATUS } from '../services/shop.js'
 import type { Priced } from './checkout.js'
 import { fullAddress } from '../routes/address.js'
 import { deleteCartLines } from './cart.js'
+import { localStamp } from './local-time.js'
 
 export type OrderRow = Selectable<OrdersTable>
 export type OrderGoodsRow = Selectable<OrderGoodsTable>
@@ -39,12 +40,19 @@ const orderOfSn = prepared((db, sn: string) => db.selectFrom('orders').select('i
 const takeStock = prepared((db, productId: number, number: number) =>
   db.updateTable('goods_products').set((eb) => ({ number: eb('number', '-', number) })).where('id', '=', productId).where('number', '>=', number))
 const newOrder = prepared((db, userId: number, sn: string, cartId: number | null, consignee: string, mobile: string, address: string, message: string,
-  goodsCents: number, freightCents: number, couponCents: number, grouponCents: number, actualCents: number, ruleId: number, payDeadline: string) =>
+  goodsCents: number, freightCents: number, couponCents: number, grouponCents: number, actualCents: number, ruleId: number, payDeadline: string,
+  addTime: string) =>
   db.insertInto('orders').values({
     user_id: userId, order_sn: sn, cart_id: cartId, status: STATUS.UNPAID, consignee, mobile, address, message, goods_cents: goodsCents,
     freight_cents: freightCents, coupon_cents: couponCents, groupon_cents: grouponCents, actual_cents: actualCents, groupon_rules_id: ruleId,
-    pay_deadline: payDeadline,
+    pay_deadline: payDeadline, add_time: addTime,
   }).returning('id'))
+const newLine = prepared((db, orderId: number, goodsId: number, productId: number, goodsName: string, picUrl: string, number: number,
+  specifications: string, priceCents: number) =>
+  db.insertInto('order_goods').values({
+    order_id: orderId, goods_id: goodsId, product_id: productId, goods_name: goodsName, pic_url: picUrl, number, specifications,
+    price_cents: priceCents,
+  }))
 
 export async function insertOrder(trx: Kysely<Database>, userId: number, cartId: number, p: Priced, message: string, paymentWindowMs: number): Promise<number> {
   if (cartId > 0 && (await orderOfCart(trx, cartId)).length > 0) {
@@ -58,12 +66,12 @@ export async function insertOrder(trx: Kysely<Database>, userId: number, cartId:
   let sn = orderSn()
   while ((await orderOfSn(trx, sn)).length > 0) sn = orderSn()
   const a = p.address!
+  const now = Date.now()
   const [{ id }] = await newOrder(trx, userId, sn, cartId > 0 ? cartId : null, a.name, a.tel, fullAddress(a), message, p.goodsCents, p.freightCents,
-    p.couponCents, p.grouponCents, p.actualCents, p.ruleId, new Date(Date.now() + paymentWindowMs).toISOString())
-  await trx.insertInto('order_goods').values(p.lines.map((l) => ({
-    order_id: id, goods_id: l.goods_id, product_id: l.product_id, goods_name: l.goods_name, pic_url: l.pic_url, number: l.number,
-    specifications: l.specifications, price_cents: l.price_cents,
-  }))).execute()
+    p.couponCents, p.grouponCents, p.actualCents, p.ruleId, new Date(now + paymentWindowMs).toISOString(), localStamp(now))
+  for (const l of p.lines) {
+    await newLine(trx, id, l.goods_id, l.product_id, l.goods_name, l.pic_url, l.number, l.specifications, l.price_cents)
+  }
   // Stock last: a much-bought product's row stays locked only until the commit that follows.
   for (const line of p.lines) {
     if ((await takeStock.changes(trx, line.product_id, line.number)) !== 1) {

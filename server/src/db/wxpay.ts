@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely'
 import { changed, inTransaction } from './database.js'
 import type { Database } from './schema.js'
+import { localStamp } from './local-time.js'
 
 type Db = Kysely<Database>
 
@@ -18,12 +19,6 @@ const PAID = 201
 const COLUMNS = ['o.id', 'o.order_sn', 'o.status', 'o.actual_cents'] as const
 
 /** Local wall-clock time as the shop shows it: "2026-01-31 09:05:00". */
-function localStamp(at: number): string {
-  const d = new Date(at)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
 export const orderBySn = (db: Db, sn: string): Promise<PayableOrder | undefined> =>
   db.selectFrom('orders as o').select(COLUMNS).where('o.order_sn', '=', sn).executeTakeFirst()
 
