@@ -71,10 +71,13 @@ export default async function cartRoutes(app: FastifyInstance) {
     const number = parseId(b.number)
     if (goodsId === null || productId === null) return fail(401, '参数不对')
     if (number === null || number > MAX_NUMBER) return fail(402, '购买数量不对')
-    const refused = refusal(await saleProduct(db, goodsId, productId), number)
-    if (refused) return fail(refused.errno, refused.errmsg)
-    // A transaction, though one statement: so it shares its commit with the others of the moment.
-    return ok(await inTransaction(db, (trx) => insertFastBuy(trx, request.userId!, goodsId, productId, number)))
+    // Checked and written in one transaction, which shares its commit with the others of the
+    // moment (a read of its own outside it would cost a read transaction more).
+    const made = await inTransaction(db, async (trx) => {
+      const refused = refusal(await saleProduct(trx, goodsId, productId), number)
+      return refused ?? { id: await insertFastBuy(trx, request.userId!, goodsId, productId, number) }
+    })
+    return 'id' in made ? ok(made.id) : fail(made.errno, made.errmsg)
   })
 
   app.get('/wx/cart/index', auth, async (request) => cartIndex(request))
