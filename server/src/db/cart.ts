@@ -1,7 +1,7 @@
 // The buyer's cart (one line per product) and the fast-buy entries.
 import { sql, type Kysely } from 'kysely'
 import type { Database } from './schema.js'
-import { changed, prepared } from './database.js'
+import { changed, prepared, returningId } from './database.js'
 import { localNow } from './local-time.js'
 
 // Written into the statements, not bound: carts has an index for cart lines only (in_cart = 1), and
@@ -70,8 +70,8 @@ export async function cartGoodsCount(db: Kysely<Database>, userId: number): Prom
 }
 
 const fastBuy = prepared((db, userId: number, goodsId: number, productId: number, number: number, createdAt: string) =>
-  db.insertInto('carts').values({ user_id: userId, goods_id: goodsId, product_id: productId, number, created_at: createdAt }).returning('id'))
+  returningId(db, db.insertInto('carts').values({ user_id: userId, goods_id: goodsId, product_id: productId, number, created_at: createdAt })))
 
 export async function insertFastBuy(db: Kysely<Database>, userId: number, goodsId: number, productId: number, number: number): Promise<number> {
-  return (await fastBuy(db, userId, goodsId, productId, number, localNow()))[0].id
+  return fastBuy.insertedId(db, userId, goodsId, productId, number, localNow())
 }

@@ -3,7 +3,7 @@
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
 import {
-  CompiledQuery, Kysely, sql, PostgresDialect, type Compilable, SqliteAdapter, SqliteDialect, SqliteIntrospector, SqliteQueryCompiler,
+  CompiledQuery, Kysely, sql, PostgresAdapter, PostgresDialect, type Compilable, SqliteAdapter, SqliteDialect, SqliteIntrospector, SqliteQueryCompiler,
   type DatabaseConnection, type Dialect, type Driver, type SqliteDatabase, type SqliteDialectConfig, type LimitNode, ValueNode,
 } from 'kysely'
 import type { Database } from './schema.js'
@@ -357,5 +357,18 @@ export function prepared<A extends unknown[], R>(build: (db: Kysely<Database>, .
   const rows = async (db: Kysely<Database>, ...values: A): Promise<R[]> => (await execute(db, values)).rows
   /** For an update or delete: the number of rows it changed. */
   rows.changes = async (db: Kysely<Database>, ...values: A): Promise<number> => Number((await execute(db, values)).numAffectedRows ?? 0n)
+  /** For an insert built with `returningId`: the id of the row it wrote. */
+  rows.insertedId = async (db: Kysely<Database>, ...values: A): Promise<number> => {
+    const result = await execute(db, values)
+    return result.insertId !== undefined ? Number(result.insertId) : (result.rows[0] as { id: number }).id
+  }
   return rows
+}
+
+/**
+ * An insert that tells the id of its row: by RETURNING on PostgreSQL, by the last row id on SQLite,
+ * where a RETURNING gathers its rows in a temporary table first (a quarter of a one-row insert).
+ */
+export function returningId<Q extends { returning(column: 'id'): Compilable<unknown> }>(db: Kysely<Database>, query: Q): Compilable<unknown> {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? query.returning('id') : (query as unknown as Compilable<unknown>)
 }

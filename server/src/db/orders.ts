@@ -5,7 +5,7 @@ import { jsonBuildObject as pgJsonObject } from 'kysely/helpers/postgres'
 import { jsonBuildObject as sqliteJsonObject } from 'kysely/helpers/sqlite'
 import type { Database } from './schema.js'
 import type { OrderGoodsTable, OrdersTable } from './tables/shop.js'
-import { changed, inTransaction, prepared } from './database.js'
+import { changed, inTransaction, prepared, returningId } from './database.js'
 import { STATUS } from '../services/shop.js'
 import type { Priced } from './checkout.js'
 import { fullAddress } from '../routes/address.js'
@@ -42,11 +42,11 @@ const takeStock = prepared((db, productId: number, number: number) =>
 const newOrder = prepared((db, userId: number, sn: string, cartId: number | null, consignee: string, mobile: string, address: string, message: string,
   goodsCents: number, freightCents: number, couponCents: number, grouponCents: number, actualCents: number, ruleId: number, payDeadline: string,
   addTime: string) =>
-  db.insertInto('orders').values({
+  returningId(db, db.insertInto('orders').values({
     user_id: userId, order_sn: sn, cart_id: cartId, status: STATUS.UNPAID, consignee, mobile, address, message, goods_cents: goodsCents,
     freight_cents: freightCents, coupon_cents: couponCents, groupon_cents: grouponCents, actual_cents: actualCents, groupon_rules_id: ruleId,
     pay_deadline: payDeadline, add_time: addTime,
-  }).returning('id'))
+  })))
 const newLine = prepared((db, orderId: number, goodsId: number, productId: number, goodsName: string, picUrl: string, number: number,
   specifications: string, priceCents: number) =>
   db.insertInto('order_goods').values({
@@ -67,7 +67,7 @@ export async function insertOrder(trx: Kysely<Database>, userId: number, cartId:
   while ((await orderOfSn(trx, sn)).length > 0) sn = orderSn()
   const a = p.address!
   const now = Date.now()
-  const [{ id }] = await newOrder(trx, userId, sn, cartId > 0 ? cartId : null, a.name, a.tel, fullAddress(a), message, p.goodsCents, p.freightCents,
+  const id = await newOrder.insertedId(trx, userId, sn, cartId > 0 ? cartId : null, a.name, a.tel, fullAddress(a), message, p.goodsCents, p.freightCents,
     p.couponCents, p.grouponCents, p.actualCents, p.ruleId, new Date(now + paymentWindowMs).toISOString(), localStamp(now))
   for (const l of p.lines) {
     await newLine(trx, id, l.goods_id, l.product_id, l.goods_name, l.pic_url, l.number, l.specifications, l.price_cents)
