@@ -367,7 +367,7 @@ export function prepared<A extends unknown[], R>(build: (db: Kysely<Database>, .
 
 /**
  * An insert that tells the id of its row: by RETURNING on PostgreSQL, by the last row id on SQLite,
- * where a RETURNING gathers its rows in a temporary table first (a quarter of a one-row insert).
+ * where a RETURNING gathers its rows in a temporary table first (nearly a third of a one-row insert).
  */
 export function returningId<Q extends { returning(column: 'id'): Compilable<unknown> }>(db: Kysely<Database>, query: Q): Compilable<unknown> {
   return db.getExecutor().adapter instanceof PostgresAdapter ? query.returning('id') : (query as unknown as Compilable<unknown>)
