@@ -370,5 +370,8 @@ export function prepared<A extends unknown[], R>(build: (db: Kysely<Database>, .
  * where a RETURNING gathers its rows in a temporary table first (nearly a third of a one-row insert).
  */
 export function returningId<Q extends { returning(column: 'id'): Compilable<unknown> }>(db: Kysely<Database>, query: Q): Compilable<unknown> {
-  return db.getExecutor().adapter instanceof PostgresAdapter ? query.returning('id') : (query as unknown as Compilable<unknown>)
+  return onPostgres(db) ? query.returning('id') : (query as unknown as Compilable<unknown>)
 }
+
+/** Whether `db` (or a transaction of it) speaks to PostgreSQL, for the statements that differ. */
+export const onPostgres = (db: Kysely<Database>): boolean => db.getExecutor().adapter instanceof PostgresAdapter

@@ -6,7 +6,7 @@
 import type { CompiledQuery, Kysely, QueryResult, SqliteDatabase } from 'kysely'
 import type { Database } from './schema.js'
 
-export interface DirectRunner {
+interface DirectRunner {
   /** Nobody holds the connection (no transaction open, no query under way). */
   free(): boolean
   run<R>(query: CompiledQuery<R>): QueryResult<R>

@@ -1,11 +1,11 @@
 // Orders: submission of priced lines (all stock or none), the buyer's lists, the actions a buyer
 // may take in each state, the payment window, and reviews of received lines.
-import { PostgresAdapter, sql, type Kysely, type Selectable } from 'kysely'
+import { sql, type Kysely, type Selectable } from 'kysely'
 import { jsonBuildObject as pgJsonObject } from 'kysely/helpers/postgres'
 import { jsonBuildObject as sqliteJsonObject } from 'kysely/helpers/sqlite'
 import type { Database } from './schema.js'
 import type { OrderGoodsTable, OrdersTable } from './tables/shop.js'
-import { changed, inTransaction, prepared, returningId } from './database.js'
+import { changed, inTransaction, onPostgres, prepared, returningId } from './database.js'
 import { STATUS } from '../services/shop.js'
 import type { Priced } from './checkout.js'
 import { fullAddress } from '../routes/address.js'
@@ -172,7 +172,7 @@ export type OrderLineRow = Pick<OrderGoodsRow, 'id' | (typeof LINE)[number]>
  */
 const listQuery = (showType: number) =>
   prepared((db, userId: number, now: string, limit: number, offset: number) => {
-    const postgres = db.getExecutor().adapter instanceof PostgresAdapter
+    const postgres = onPostgres(db)
     return db.selectFrom(tab(db, userId, showType).select(CARD).orderBy('id', 'desc').limit(limit).offset(offset).as('o'))
       .select(['o.id', 'o.order_sn', 'o.add_time', 'o.status', 'o.comments', 'o.actual_cents', 'o.groupon_rules_id', 'o.pay_deadline'])
       .select((eb) => {
