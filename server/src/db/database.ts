@@ -10,6 +10,7 @@ import type { Database } from './schema.js'
 import { migrate } from './migrate.js'
 import { groupCommit, type GroupCommit } from './group-commit.js'
 import { execute as run, registerDirect } from './direct.js'
+import { durableCommits, type CommitSync } from './durable-commits.js'
 
 export type Engine = 'sqlite' | 'postgres'
 
@@ -91,13 +92,17 @@ type Opening = OpenedDatabase & { raw: BetterSqlite3.Database | null }
 
 function openSqlite(file: string, synchronous: 'full' | 'normal' = 'full'): Opening {
   const raw = new BetterSqlite3(file)
-  raw.pragma('journal_mode = WAL')
+  const wal = raw.pragma('journal_mode = WAL', { simple: true }) === 'wal'
   raw.pragma(synchronous === 'normal' ? 'synchronous = NORMAL' : 'synchronous = FULL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
+  // Savepoints (one per transaction in a group commit) keep the pages they change in a journal of
+  // their own, which otherwise spills to a temporary file past 64 KiB: a third of a submission.
+  raw.pragma('temp_store = MEMORY')
   withoutValueSamples(raw)
   const writes: Writes = { n: 0, logins: 0 }
-  const kysely = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cachingPrepare(raw, writes) }) })
+  const commits = wal && synchronous === 'full' ? durableCommits(raw) : undefined
+  const kysely = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cachingPrepare(raw, writes), commits }) })
   groupCommits.set(kysely, groupCommit(kysely))
   // data_version moves with the commits of other connections (other processes) only; our own
   // connection's writes are counted as they are prepared.
@@ -130,7 +135,11 @@ function openSqlite(file: string, synchronous: 'full' | 'normal' = 'full'): Open
     }
   }
   return {
-    kysely, engine: 'sqlite', raw, close: () => kysely.destroy(),
+    kysely, engine: 'sqlite', raw, close: async () => {
+      // The checkpoints' thread first, so that this connection is the last to close the file.
+      await commits?.close()
+      await kysely.destroy()
+    },
     version: text(() => writes.n),
     loginVersion: text(() => writes.logins),
   }
@@ -204,16 +213,40 @@ function cachingPrepare(raw: BetterSqlite3.Database, writes: Writes, size = 500)
 class ImmediateSqliteDialect implements Dialect {
   readonly #inner: SqliteDialect
   readonly #database: SqliteDatabase
+  readonly #commits: CommitSync | undefined
   /** The one connection is taken (by a transaction or a query under way). */
   #held = false
-  constructor(config: SqliteDialectConfig & { database: SqliteDatabase }) {
+  constructor(config: SqliteDialectConfig & { database: SqliteDatabase; commits?: CommitSync }) {
     this.#inner = new SqliteDialect(config)
     this.#database = config.database
+    this.#commits = config.commits
   }
   createDriver(): Driver {
     const driver = this.#inner.createDriver()
+    const commits = this.#commits
     driver.beginTransaction = async (connection: DatabaseConnection) => {
-      await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+      commits?.beforeBegin()
+      try {
+        await connection.executeQuery(BEGIN)
+      } catch (error) {
+        commits?.afterEnd()
+        throw error
+      }
+    }
+    if (commits) {
+      driver.commitTransaction = async (connection: DatabaseConnection) => {
+        // A failed COMMIT, or a failed sync, is rolled back (or found over) below.
+        await connection.executeQuery(COMMIT)
+        commits.afterEnd()
+        await commits.durable()
+      }
+      driver.rollbackTransaction = async (connection: DatabaseConnection) => {
+        try {
+          if (commits.inTransaction()) await connection.executeQuery(ROLLBACK)
+        } finally {
+          commits.afterEnd()
+        }
+      }
     }
     // The one connection is handed to those waiting for it in turn. Kysely's own lock wakes every
     // waiter at each release for one of them to take it: with a hundred requests waiting, that is
@@ -242,6 +275,10 @@ class ImmediateSqliteDialect implements Dialect {
   }
   createIntrospector = (db: Kysely<any>) => new SqliteIntrospector(db)
 }
+
+const BEGIN = CompiledQuery.raw('begin immediate')
+const COMMIT = CompiledQuery.raw('commit')
+const ROLLBACK = CompiledQuery.raw('rollback')
 
 /** The SQLite databases' group commits (PostgreSQL syncs concurrent commits together itself). */
 const groupCommits = new WeakMap<Kysely<Database>, GroupCommit>()
