@@ -17,7 +17,8 @@ const HOT: Array<[string, string, unknown[]]> = [
   ['a category\'s goods on sale, one page', `SELECT ${CARD} FROM goods WHERE category_id = ? AND on_sale = 1 ORDER BY sort_order, id LIMIT ? OFFSET ?`, [1008001, 10, 0]],
   ['a category and its sub-categories with their counts', 'SELECT c.id, n.on_sale FROM categories AS c LEFT JOIN category_goods_counts AS n ON n.category_id = c.id WHERE (c.id = ? OR c.pid = ?)', [1001, 1001]],
   ['related goods', `SELECT ${CARD} FROM goods WHERE on_sale = 1 AND category_id = ? AND id <> ? ORDER BY is_hot DESC, sort_order, id LIMIT ?`, [1008001, 1181001, 6]],
-  ['a user\'s orders in one state', 'SELECT * FROM orders WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?', [1, 201, 10, 0]],
+  ['a user\'s unpaid orders with a wallet payment under way, newest first', `SELECT o.id FROM orders AS o WHERE o.user_id = ? AND o.deleted = ? AND o.status = ?
+    AND EXISTS (SELECT p.order_id FROM payments AS p WHERE p.order_id = o.id AND p.paid_at IS NULL AND p.created_at > ?) ORDER BY o.id DESC LIMIT ?`, [1, 0, 101, 0, 5]],
   ['a user\'s unpaid orders past their window', 'SELECT id FROM orders WHERE user_id = ? AND status = ? AND pay_deadline <= ? LIMIT ?', [1, 101, '2026-01-01T00:00:00.000Z', 500]],
   ['a user\'s orders as list cards', 'SELECT id, order_sn, add_time, status, comments, actual_cents, groupon_rules_id, pay_deadline FROM orders WHERE user_id = ? AND deleted = ? ORDER BY id DESC LIMIT ? OFFSET ?', [1, 0, 10, 0]],
   ['a page of a user\'s orders with their lines, the count and the due check', `SELECT o.*, g.id AS line_id, g.goods_name,

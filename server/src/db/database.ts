@@ -179,24 +179,34 @@ const LOGIN_TABLES = /tokens|users/i
 
 /**
  * Kysely prepares every query it runs; better-sqlite3's statements can be reused, so hot queries
- * keep theirs. Bounded, dropping the least recently used. Every statement that may write (an
- * INSERT … RETURNING reads too) is counted in `writes` before it runs.
+ * keep theirs. Bounded: a full cache drops the oldest statement not used since it was last passed
+ * over (a hit only marks its statement, cheaper than moving it to the end of the map each time).
+ * Every statement that may write (an INSERT … RETURNING reads too) is counted in `writes` before it
+ * runs.
  */
 function cachingPrepare(raw: BetterSqlite3.Database, writes: Writes, size = 500): SqliteDatabase {
-  const cache = new Map<string, { statement: BetterSqlite3.Statement; logins: boolean }>()
+  const cache = new Map<string, { statement: BetterSqlite3.Statement; writes: boolean; logins: boolean; used: boolean }>()
+  const makeRoom = () => {
+    for (const [sql, entry] of cache) {
+      cache.delete(sql)
+      if (!entry.used) return
+      entry.used = false
+      cache.set(sql, entry)
+    }
+  }
   return {
     close: () => raw.close(),
     prepare(sql: string) {
       let entry = cache.get(sql)
       if (entry) {
-        cache.delete(sql)
+        entry.used = true
       } else {
         const statement = raw.prepare(sql)
-        entry = { statement, logins: !statement.readonly && LOGIN_TABLES.test(sql) }
-        if (cache.size >= size) cache.delete(cache.keys().next().value!)
+        entry = { statement, writes: !statement.readonly, logins: !statement.readonly && LOGIN_TABLES.test(sql), used: false }
+        if (cache.size >= size) makeRoom()
+        cache.set(sql, entry)
       }
-      cache.set(sql, entry)
-      if (!entry.statement.readonly) {
+      if (entry.writes) {
         writes.n += 1
         if (entry.logins) writes.logins += 1
       }
@@ -381,7 +391,7 @@ export function prepared<A extends unknown[], R>(build: (db: Kysely<Database>, .
   const execute = (db: Kysely<Database>, values: A) => {
     const { query, slots, limits, texts } = compiledOn(db)
     const parameters = query.parameters.map((p, i) => (slots[i] >= 0 ? values[slots[i]] : p))
-    if (limits.length === 0) return run<R>(db, { ...query, parameters })
+    if (limits.length === 0) return run<R>(db, query, query.sql, parameters)
     // The same text each time for the same page size: the statement cache finds it without reading it through.
     const key = limits.map((n) => limitText(values[n])).join(' ')
     let text = texts.get(key)
@@ -389,7 +399,7 @@ export function prepared<A extends unknown[], R>(build: (db: Kysely<Database>, .
       text = query.sql.replace(LIMIT_MARK, (_, n: string) => limitText(values[Number(n)]))
       if (texts.size < 200) texts.set(key, text)
     }
-    return run<R>(db, { ...query, sql: text, parameters })
+    return run<R>(db, query, text, parameters)
   }
   const rows = async (db: Kysely<Database>, ...values: A): Promise<R[]> => (await execute(db, values)).rows
   /** For an update or delete: the number of rows it changed. */

@@ -9,7 +9,7 @@ import type { Database } from './schema.js'
 interface DirectRunner {
   /** Nobody holds the connection (no transaction open, no query under way). */
   free(): boolean
-  run<R>(query: CompiledQuery<R>): QueryResult<R>
+  run<R>(sql: string, parameters: readonly unknown[]): QueryResult<R>
 }
 
 // Keyed by the dialect's adapter, which a database and its transactions share.
@@ -19,18 +19,21 @@ const runners = new WeakMap<object, DirectRunner>()
 export function registerDirect(adapter: object, database: SqliteDatabase, free: () => boolean): void {
   runners.set(adapter, {
     free,
-    run<R>(query: CompiledQuery<R>): QueryResult<R> {
-      const statement = database.prepare(query.sql)
-      if (statement.reader) return { rows: statement.all(query.parameters) as R[] }
-      const { changes, lastInsertRowid } = statement.run(query.parameters)
+    run<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> {
+      const statement = database.prepare(sql)
+      if (statement.reader) return { rows: statement.all(parameters) as R[] }
+      const { changes, lastInsertRowid } = statement.run(parameters)
       return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) }
     },
   })
 }
 
-/** Runs a compiled query at once where that is safe, else through Kysely (PostgreSQL, a busy connection). */
-export function execute<R>(db: Kysely<Database>, query: CompiledQuery<R>): QueryResult<R> | Promise<QueryResult<R>> {
+/**
+ * Runs a compiled query (with another text or values when given) at once where that is safe, else
+ * through Kysely (PostgreSQL, a busy connection).
+ */
+export function execute<R>(db: Kysely<Database>, query: CompiledQuery<R>, sql = query.sql, parameters = query.parameters): QueryResult<R> | Promise<QueryResult<R>> {
   const runner = runners.get(db.getExecutor().adapter)
-  if (runner && (db.isTransaction || runner.free())) return runner.run(query)
-  return db.executeQuery(query)
+  if (runner && (db.isTransaction || runner.free())) return runner.run(sql, parameters)
+  return db.executeQuery(sql === query.sql && parameters === query.parameters ? query : { ...query, sql, parameters })
 }

@@ -29,7 +29,8 @@ export async function recordPrepay(db: Db, prepayId: string, order: PayableOrder
 /** Unpaid orders of the user with a wallet payment begun after `since`, latest first. */
 export const pendingOrders = (db: Db, userId: number, since: number, limit: number): Promise<PayableOrder[]> =>
   db.selectFrom('orders as o').select(COLUMNS)
-    .where('o.user_id', '=', userId).where('o.status', '=', UNPAID)
+    // Never deleted while unpaid; said so, the index of a buyer's tabs serves it.
+    .where('o.user_id', '=', userId).where('o.deleted', '=', 0).where('o.status', '=', UNPAID)
     .where((eb) => eb.exists(eb.selectFrom('payments as p').select('p.order_id')
       .whereRef('p.order_id', '=', 'o.id').where('p.paid_at', 'is', null).where('p.created_at', '>', since)))
     .orderBy('o.id', 'desc').limit(limit).execute()
