@@ -2,9 +2,11 @@
 // meanwhile, and their checkpoints are made beside them.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import BetterSqlite3 from 'better-sqlite3'
+import { spawn } from 'node:child_process'
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { sql } from 'kysely'
 import { inTransaction, openDatabase, prepared, type OpenedDatabase } from '../src/db/database.js'
 
@@ -114,5 +116,15 @@ describe('checkpoints', () => {
       if (n >= 16) await new Promise((resolve) => setTimeout(resolve, 10))
     }
     expect(inFileAlone()).toBeGreaterThanOrEqual(16)
+  })
+
+  it('end with the database: a process that closes it has nothing left running', async () => {
+    const here = dirname(fileURLToPath(import.meta.url))
+    const tsx = join(resolve(here, '../..'), 'node_modules/tsx/dist/cli.mjs')
+    const child = spawn(process.execPath, [tsx, join(here, 'fixtures/close-after-writes.ts'), join(dir, 'other.sqlite')], { stdio: ['ignore', 'pipe', 'inherit'] })
+    let output = ''
+    child.stdout.on('data', (chunk) => (output += chunk))
+    const code = await new Promise((done) => child.once('exit', done))
+    expect({ code, output: output.trim() }).toEqual({ code: 0, output: 'closed' })
   })
 })

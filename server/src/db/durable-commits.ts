@@ -129,6 +129,8 @@ function checkpointer(file: string, running: (yes: boolean) => void): Checkpoint
     },
     async close() {
       if (!worker) return
+      // Waited for now: its exit is what this close is waiting for, with perhaps nothing else.
+      worker.ref()
       worker.postMessage('close')
       await exited
       worker = null
