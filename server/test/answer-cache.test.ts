@@ -46,6 +46,26 @@ describe('answer cache', () => {
     }
   })
 
+  it('makes an answer once for those asking while it is made on the same data, and anew after a change', async () => {
+    let version = 'a'
+    const cache = createAnswerCache(() => version)
+    const gates: Array<() => void> = []
+    let made = 0
+    const make = () => new Promise<{ made: number }>((resolve) => gates.push(() => resolve({ made: ++made })))
+    const first = cache.json('k', make)
+    const second = cache.json('k', make)
+    version = 'b'
+    const afterChange = cache.json('k', make)
+    expect(gates).toHaveLength(2)
+    for (const go of gates) go()
+    const answers = await Promise.all([first, second, afterChange])
+    expect(answers.map((body) => JSON.parse(String(body)))).toEqual([{ made: 1 }, { made: 1 }, { made: 2 }])
+    // A failed answer is not handed to those asking after it.
+    const failing = createAnswerCache(() => 'v')
+    await expect(failing.json('k', () => Promise.reject(new Error('down')))).rejects.toThrow('down')
+    expect(JSON.parse(String(await failing.json('k', async () => ({ up: true }))))).toEqual({ up: true })
+  })
+
   it('keeps a bounded number of entries, dropping the oldest', async () => {
     const cache = createAnswerCache(() => 'v', { size: 2 })
     const c = counting()

@@ -25,6 +25,8 @@ export interface AnswerCacheOptions {
 export function createAnswerCache(version: () => string | null, { size = 2000, maxBytes = Infinity, maxAgeMs = 1000, now = () => Date.now() }: AnswerCacheOptions = {}): AnswerCache {
   // Kept as bytes: a text with Chinese in it would be encoded to UTF-8 again at every answer.
   const entries = new Map<string, { version: string; until: number; body: Buffer }>()
+  // Answers being made, each for the version it was asked on.
+  const making = new Map<string, { version: string; body: Promise<Buffer> }>()
   let bytes = 0
   const drop = (key: string) => {
     const entry = entries.get(key)
@@ -42,7 +44,11 @@ export function createAnswerCache(version: () => string | null, { size = 2000, m
       const hit = entries.get(key)
       // A kept answer is handed back as it is, without a promise of its own.
       if (hit && hit.version === current && at < hit.until) return hit.body
-      return make().then((answer) => {
+      // Asked again while it is made on the same data (an answer run out, a hundred buyers at
+      // once): the one being made, rather than a hundred made side by side.
+      const under = making.get(key)
+      if (under && under.version === current) return under.body
+      const made = make().then((answer) => {
         const body = encode(answer)
         const last = Math.min(at + maxAgeMs, until ? until(answer) : Infinity)
         drop(key)
@@ -52,6 +58,11 @@ export function createAnswerCache(version: () => string | null, { size = 2000, m
         bytes += body.length
         return body
       })
+      const entry = { version: current, body: made }
+      making.set(key, entry)
+      const done = () => void (making.get(key) === entry && making.delete(key))
+      made.then(done, done)
+      return made
     },
   }
 }
