@@ -11,21 +11,24 @@ export interface Abandoned {
   settled(timeoutMs: number): Promise<boolean>
 }
 
+/** Set on an answer once it has come to its reply: a mark on the object costs less than a WeakSet. */
+const REPLIED = Symbol('replied')
+type Answer = ServerResponse & { [REPLIED]?: true }
+
 export function followAbandoned(app: FastifyInstance, connections: Connections): Abandoned {
-  const replied = new WeakSet<ServerResponse>()
   const running = new Set<ServerResponse>()
   let waiting: Array<() => void> = []
   // Watched per connection rather than per request: a request's own abort event leaves out a POST
   // whose body had been read (Node does not count it as aborted), and costs every request a listener.
   connections.onClose((socket) => {
     // The answer the connection was writing or waiting for (Node's own link from socket to response).
-    const answer = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage
-    if (answer && !answer.writableEnded && !replied.has(answer)) running.add(answer)
+    const answer = (socket as Socket & { _httpMessage?: Answer | null })._httpMessage
+    if (answer && !answer.writableEnded && !answer[REPLIED]) running.add(answer)
   })
   // An abandoned request still comes to its reply (no onResponse follows it, as nobody receives it).
   app.addHook('onSend', (_request, reply, payload, done) => {
-    const answer = reply.raw
-    replied.add(answer)
+    const answer: Answer = reply.raw
+    answer[REPLIED] = true
     if (running.delete(answer) && running.size === 0) {
       for (const wake of waiting) wake()
       waiting = []
