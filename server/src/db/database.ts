@@ -97,7 +97,8 @@ function openSqlite(file: string, synchronous: 'full' | 'normal' = 'full'): Open
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
   // Savepoints (one per transaction in a group commit) keep the pages they change in a journal of
-  // their own, which otherwise spills to a temporary file past 64 KiB: a third of a submission.
+  // their own, which otherwise spills to a temporary file past 64 KiB: half of what a submission's
+  // statements cost. Temporary sorts stay in memory too; the hot reads have indexes and sort none.
   raw.pragma('temp_store = MEMORY')
   withoutValueSamples(raw)
   const writes: Writes = { n: 0, logins: 0 }
