@@ -37,7 +37,7 @@ const CHECKPOINT_EVERY = 8
 const ALONE = 1000
 const BESIDE_THE_THREAD = 10_000
 
-export function durableCommits(raw: BetterSqlite3.Database, checkpointEvery = CHECKPOINT_EVERY): CommitSync {
+export function durableCommits(raw: BetterSqlite3.Database): CommitSync {
   // The log's file stays while a connection to the database is open; SQLite deletes it only as
   // the last one closes.
   const walFile = `${raw.name}-wal`
@@ -63,7 +63,7 @@ export function durableCommits(raw: BetterSqlite3.Database, checkpointEvery = CH
     afterEnd: () => void raw.exec('PRAGMA synchronous = FULL'),
     async durable() {
       await sync()
-      if (++sinceCheckpoint >= checkpointEvery) {
+      if (++sinceCheckpoint >= CHECKPOINT_EVERY) {
         sinceCheckpoint = 0
         checkpoints.ask()
       }
